@@ -1,0 +1,90 @@
+// The app's platform port: everything the page needs from the device. The page reaches
+// the host over one WebSocket (hostPlatform); tests run the same host services in-process
+// (nodePlatform). Later services (http, secure store, device, channels) join this record.
+
+/** A value that can be bound to or read from an SQL statement. */
+export type SqlValue = string | number | null;
+
+/** One row as the database returns it, keyed by column name. */
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlRunResult {
+  /** Rows changed by an INSERT, UPDATE or DELETE. */
+  readonly changes: number;
+  /** Row id of the last inserted row, 0 when none. */
+  readonly lastInsertRowid: number;
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** Raw access to one open database file in the host's databases directory. */
+export interface SqlService {
+  /** Opens (creating when missing) the named file; gives a handle for the other calls. */
+  open(name: string): Promise<number>;
+  /** Runs a statement that gives no rows (or whose rows are not wanted). */
+  execute(handle: number, sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  /** Runs a statement and gives its rows; a statement that yields no rows gives []. */
+  query(handle: number, sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order, all or nothing; gives one result per statement. */
+  batch(handle: number, statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  close(handle: number): Promise<void>;
+  /** Absolute path of a database file, as the host would open it. */
+  pathOf(name: string): Promise<string>;
+}
+
+export interface FilesService {
+  /** The app's documents directory (backups go there). */
+  documentsDirectory(): Promise<string>;
+  /** A directory for temporary files (downloads in progress). */
+  temporaryDirectory(): Promise<string>;
+}
+
+export interface AppInfo {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+export interface AppInfoService {
+  get(): Promise<AppInfo>;
+}
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export interface LogRecord {
+  readonly source: string;
+  readonly message: string;
+  readonly level: LogLevel;
+  /** Text of an attached error with its stack, already masked. */
+  readonly error?: string;
+  /** Unix milliseconds. */
+  readonly time: number;
+}
+
+export interface LogService {
+  /** Writes one line to the platform log. Fire and forget: a log line never fails its caller. */
+  write(record: LogRecord): void;
+  /** The most recent lines, oldest first. */
+  recent(limit?: number): Promise<LogRecord[]>;
+}
+
+export interface Platform {
+  readonly sql: SqlService;
+  readonly files: FilesService;
+  readonly appInfo: AppInfoService;
+  readonly log: LogService;
+}
+
+/** A failure reported by the host, carried across the wire with its kind. */
+export class PlatformException extends Error {
+  override readonly name = 'PlatformException';
+  constructor(
+    message: string,
+    /** Machine-readable kind, such as "SQLITE_CONSTRAINT_UNIQUE" or "bad_request". */
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}

@@ -1,0 +1,38 @@
+// Node only: the host's real services in-process, for tests and tools. Every call still
+// goes through the host's dispatcher and a JSON round trip, as it would over the socket.
+import { NativeDispatcher, NativeSession } from '../../../../host/native/dispatcher';
+import { createNativeServices, type NativeServices } from '../../../../host/native/services';
+import { findAppRoot } from '../../../../host/appRoot';
+import type { Platform } from '../Platform';
+import { createRpcPlatform, type RpcReply } from '../rpcPlatform';
+
+export interface NodePlatform {
+  readonly platform: Platform;
+  readonly services: NativeServices;
+  /** Closes what this platform opened (database files). */
+  close(): void;
+}
+
+export function createNodePlatform(options: { dataDir: string; echoLog?: boolean }): NodePlatform {
+  const services = createNativeServices({
+    dataDir: options.dataDir,
+    appRoot: findAppRoot(),
+    log: { echo: options.echoLog ?? false },
+  });
+  const dispatcher = new NativeDispatcher(services);
+  const session = new NativeSession();
+  let onReply: (reply: RpcReply) => void = () => undefined;
+  const platform = createRpcPlatform({
+    send: (call) => {
+      const wire = JSON.parse(JSON.stringify(call)) as unknown;
+      void dispatcher.handle(session, wire).then((reply) => {
+        if (reply) onReply(JSON.parse(JSON.stringify(reply)) as RpcReply);
+      });
+    },
+    onReply: (h) => {
+      onReply = h;
+    },
+    onDisconnect: () => undefined,
+  });
+  return { platform, services, close: () => dispatcher.release(session) };
+}

@@ -1,0 +1,24 @@
+// Node only: a real host platform on a fresh temporary data directory, for tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodePlatform, type NodePlatform } from '../core/platform/node/nodePlatform';
+
+export interface TempPlatform extends NodePlatform {
+  readonly dataDir: string;
+  /** Closes the platform and removes its data directory. */
+  dispose(): void;
+}
+
+export function createTempPlatform(prefix = 'tavrin-test-'): TempPlatform {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const node = createNodePlatform({ dataDir });
+  return {
+    ...node,
+    dataDir,
+    dispose: () => {
+      node.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
