@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { NativeDispatcher, NativeSession } from './native/dispatcher.js';
+import { NativeDispatcher, NativeSession, type ReplyMessage } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
 import type { LogServiceOptions } from './services/logService.js';
 
@@ -89,6 +89,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       services.sql.closeAll();
+      await services.http.close();
     },
   };
 }
@@ -103,8 +104,11 @@ function serveNative(ws: WebSocket, dispatcher: NativeDispatcher): void {
     } catch {
       return;
     }
-    void dispatcher.handle(session, msg).then((reply) => {
-      if (reply && ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    const send = (reply: ReplyMessage) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+    };
+    void dispatcher.handle(session, msg, send).then((reply) => {
+      if (reply) send(reply);
     });
   });
   ws.on('close', () => dispatcher.release(session));

@@ -1,3 +1,4 @@
+import type { HttpHead } from '../services/httpService.js';
 import type { NativeServices } from './services.js';
 
 // Wire messages of /native. The page sends calls; the host answers each by its id.
@@ -8,16 +9,29 @@ export interface CallMessage {
   method: string;
   args: unknown[];
 }
+export interface CancelMessage {
+  t: 'cancel';
+  id: number;
+}
 export type ReplyMessage =
   | { t: 'result'; id: number; value: unknown }
-  | { t: 'error'; id: number; error: { code: string; message: string } };
+  | { t: 'error'; id: number; error: { code: string; message: string } }
+  | { t: 'event'; id: number; event: unknown };
 
 /** What one page connection owns, released when it goes away. */
 export class NativeSession {
   readonly sqlHandles = new Set<number>();
+  /** Calls still running, so that the page can cancel them and a closed page stops them. */
+  readonly running = new Map<number, AbortController>();
 }
 
-type Method = (session: NativeSession, args: unknown[]) => unknown;
+interface CallContext {
+  signal: AbortSignal;
+  /** Sends an event for this call ahead of its result (progress, a stream's head and chunks). */
+  emit(event: unknown): void;
+}
+
+type Method = (session: NativeSession, args: unknown[], ctx: CallContext) => unknown;
 
 /**
  * Maps calls to the host services. Only the methods listed here can be reached: the page
@@ -27,8 +41,29 @@ export class NativeDispatcher {
   private readonly table: Record<string, Record<string, Method>>;
 
   constructor(private readonly services: NativeServices) {
-    const { sql, files, appInfo, log } = services;
+    const { sql, files, appInfo, log, http } = services;
     this.table = {
+      http: {
+        request: async (_s, [spec, type], ctx) => {
+          const chunks: Buffer[] = [];
+          const head = await http.send(spec, { signal: ctx.signal, onChunk: (c) => chunks.push(c) });
+          const body = Buffer.concat(chunks);
+          return { head, body: type === 'bytes' ? body.toString('base64') : decodeText(body, head) };
+        },
+        stream: async (_s, [spec], ctx) => {
+          await http.send(spec, {
+            signal: ctx.signal,
+            onHead: (head) => ctx.emit({ type: 'head', head }),
+            onChunk: (c) => ctx.emit({ type: 'chunk', data: c.toString('base64') }),
+          });
+          return { done: true };
+        },
+        download: (_s, [spec, fileName], ctx) =>
+          http.download(spec, fileName, {
+            signal: ctx.signal,
+            onProgress: (received, total) => ctx.emit({ type: 'progress', received, total }),
+          }),
+      },
       sql: {
         open: (s, [name]) => {
           const h = sql.open(name);
@@ -60,7 +95,19 @@ export class NativeDispatcher {
     };
   }
 
-  async handle(session: NativeSession, raw: unknown): Promise<ReplyMessage | undefined> {
+  /**
+   * Runs one incoming message. Events of a call go out through `send` while it runs; the
+   * call's own reply is the resolved value.
+   */
+  async handle(
+    session: NativeSession,
+    raw: unknown,
+    send: (reply: ReplyMessage) => void = () => undefined,
+  ): Promise<ReplyMessage | undefined> {
+    if (isCancel(raw)) {
+      session.running.get(raw.id)?.abort();
+      return undefined;
+    }
     const msg = parseCall(raw);
     if (!msg) return undefined;
     const service = Object.hasOwn(this.table, msg.service) ? this.table[msg.service] : undefined;
@@ -68,16 +115,26 @@ export class NativeDispatcher {
     if (!method) {
       return { t: 'error', id: msg.id, error: { code: 'unknown_method', message: 'Operație necunoscută.' } };
     }
+    const controller = new AbortController();
+    session.running.set(msg.id, controller);
+    const ctx: CallContext = {
+      signal: controller.signal,
+      emit: (event) => send({ t: 'event', id: msg.id, event }),
+    };
     try {
-      const value = await method(session, msg.args);
+      const value = await method(session, msg.args, ctx);
       return { t: 'result', id: msg.id, value: value ?? null };
     } catch (e) {
       return { t: 'error', id: msg.id, error: toWireError(e) };
+    } finally {
+      session.running.delete(msg.id);
     }
   }
 
   /** Frees everything a closed connection still held. */
   release(session: NativeSession): void {
+    for (const c of session.running.values()) c.abort();
+    session.running.clear();
     this.services.sql.closeAll(session.sqlHandles);
     session.sqlHandles.clear();
   }
@@ -87,6 +144,21 @@ function owned(session: NativeSession, handle: unknown): number {
   // A connection may only use the database handles it opened itself.
   if (typeof handle !== 'number' || !session.sqlHandles.has(handle)) return -1;
   return handle;
+}
+
+function isCancel(raw: unknown): raw is CancelMessage {
+  const m = raw as Partial<CancelMessage> | null;
+  return typeof m === 'object' && m !== null && m.t === 'cancel' && typeof m.id === 'number';
+}
+
+function decodeText(body: Buffer, head: HttpHead): string {
+  const type = head.headers.find(([k]) => k === 'content-type')?.[1] ?? '';
+  const charset = /charset="?([^";\s]+)/i.exec(type)?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
 }
 
 function parseCall(raw: unknown): CallMessage | undefined {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { AppInfoService } from '../services/appInfoService.js';
 import { FilesService } from '../services/filesService.js';
+import { HttpService } from '../services/httpService.js';
 import { LogService, type LogServiceOptions } from '../services/logService.js';
 import { SqlService } from '../services/sqlService.js';
 
@@ -10,6 +11,7 @@ export interface NativeServices {
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
   readonly log: LogService;
+  readonly http: HttpService;
 }
 
 export interface NativeServicesOptions {
@@ -20,10 +22,12 @@ export interface NativeServicesOptions {
 
 export function createNativeServices(options: NativeServicesOptions): NativeServices {
   const { dataDir } = options;
+  const files = new FilesService(dataDir);
   return {
     dataDir,
     sql: new SqlService(path.join(dataDir, 'databases')),
-    files: new FilesService(dataDir),
+    files,
+    http: new HttpService(() => files.temporaryDirectory()),
     appInfo: new AppInfoService(options.appRoot),
     log: new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') }),
   };

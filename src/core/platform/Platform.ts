@@ -70,7 +70,74 @@ export interface LogService {
   recent(limit?: number): Promise<LogRecord[]>;
 }
 
+export interface HttpRequest {
+  /** Only http and https addresses; anything else is refused. */
+  readonly url: string;
+  readonly method?: 'GET' | 'HEAD' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: string;
+  readonly connectTimeoutMs?: number;
+  /** Longest wait for the headers, and then between two pieces of the body (not a total). */
+  readonly receiveTimeoutMs?: number;
+  /** False: a 3xx answer comes back as it is, Location and all. */
+  readonly followRedirects?: boolean;
+  readonly maxRedirects?: number;
+}
+
+export interface HttpHop {
+  readonly url: string;
+  readonly status: number;
+  readonly locations: readonly string[];
+}
+
+export interface HttpHead {
+  readonly status: number;
+  readonly statusText: string;
+  /** Raw header pairs, names in lower case, repeated names kept in order. */
+  readonly headers: readonly (readonly [string, string])[];
+  /** The address that gave this answer, after any followed redirects. */
+  readonly url: string;
+  readonly redirects: readonly HttpHop[];
+}
+
+export interface HttpStream {
+  readonly head: HttpHead;
+  /** The body, piece by piece; ends when the answer does, throws when it fails. */
+  readonly chunks: AsyncIterable<Uint8Array>;
+  /** Drops the connection without reading the rest. */
+  cancel(): void;
+}
+
+export interface HttpCallOptions {
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * Outgoing HTTP through the host. Failures are PlatformExceptions whose code is the kind:
+ * "connect_refused", "connect_timeout", "receive_timeout", "cancelled", "bad_url",
+ * "redirect_limit", "network".
+ */
+export interface HttpService {
+  request(
+    request: HttpRequest,
+    options: HttpCallOptions & { responseType: 'bytes' },
+  ): Promise<{ head: HttpHead; body: Uint8Array }>;
+  request(
+    request: HttpRequest,
+    options?: HttpCallOptions & { responseType?: 'text' },
+  ): Promise<{ head: HttpHead; body: string }>;
+  /** Resolves as soon as the headers are in. */
+  stream(request: HttpRequest, options?: HttpCallOptions): Promise<HttpStream>;
+  /** Writes the body to a new file in the temporary directory. */
+  download(
+    request: HttpRequest,
+    fileName: string,
+    options?: HttpCallOptions & { onProgress?: (received: number, total: number) => void },
+  ): Promise<{ head: HttpHead; path: string; bytes: number }>;
+}
+
 export interface Platform {
+  readonly http: HttpService;
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;

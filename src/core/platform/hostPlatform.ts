@@ -1,6 +1,6 @@
 // Browser only: the page's client of the host's /native WebSocket.
 import type { Platform } from './Platform';
-import { createRpcPlatform, type RpcCall, type RpcReply, type RpcTransport } from './rpcPlatform';
+import { createRpcPlatform, type RpcMessage, type RpcReply, type RpcTransport } from './rpcPlatform';
 
 const TOKEN_META = 'tavrin-native-token';
 
@@ -25,15 +25,19 @@ class WebSocketTransport implements RpcTransport {
     this.disconnectHandler = handler;
   }
 
-  send(call: RpcCall): void {
-    const text = JSON.stringify(call);
+  send(message: RpcMessage): void {
+    const text = JSON.stringify(message);
     if (this.socket?.readyState === WebSocket.OPEN) {
       this.socket.send(text);
       return;
     }
     this.connect().then(
       (ws) => ws.send(text),
-      () => this.replyHandler({ t: 'error', id: call.id, error: { code: 'disconnected', message: HOST_LOST } }),
+      () => {
+        if (message.t === 'call') {
+          this.replyHandler({ t: 'error', id: message.id, error: { code: 'disconnected', message: HOST_LOST } });
+        }
+      },
     );
   }
 

@@ -1,5 +1,9 @@
 import {
   PlatformException,
+  type HttpHead,
+  type HttpRequest,
+  type HttpService,
+  type HttpStream,
   type LogRecord,
   type Platform,
   type SqlRow,
@@ -9,24 +13,29 @@ import {
 } from './Platform';
 
 // Wire form of /native, shared by the WebSocket client and the in-process test transport.
-export interface RpcCall {
-  t: 'call';
-  id: number;
-  service: string;
-  method: string;
-  args: unknown[];
-}
+export type RpcMessage =
+  | { t: 'call'; id: number; service: string; method: string; args: unknown[] }
+  | { t: 'cancel'; id: number };
 export type RpcReply =
   | { t: 'result'; id: number; value: unknown }
-  | { t: 'error'; id: number; error: { code: string; message: string } };
+  | { t: 'error'; id: number; error: { code: string; message: string } }
+  | { t: 'event'; id: number; event: unknown };
 
 export interface RpcTransport {
-  send(call: RpcCall): void;
+  send(message: RpcMessage): void;
   /** Called once by the client; the transport hands every reply to it. */
   onReply(handler: (reply: RpcReply) => void): void;
   /** Called once by the client; the transport reports a lost connection with it. */
   onDisconnect(handler: (reason: string) => void): void;
 }
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: unknown) => void;
+  onEvent?: (event: unknown) => void;
+}
+
+const CANCELLED = 'Cererea a fost anulată.';
 
 /**
  * A Platform whose every call is one message to the host. Calls are multiplexed by id, so
@@ -34,11 +43,15 @@ export interface RpcTransport {
  */
 export function createRpcPlatform(transport: RpcTransport): Platform {
   let nextId = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  const pending = new Map<number, Pending>();
 
   transport.onReply((reply) => {
     const p = pending.get(reply.id);
     if (!p) return;
+    if (reply.t === 'event') {
+      p.onEvent?.(reply.event);
+      return;
+    }
     pending.delete(reply.id);
     if (reply.t === 'result') p.resolve(reply.value);
     else p.reject(new PlatformException(reply.error.message, reply.error.code));
@@ -49,10 +62,21 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     for (const p of failed) p.reject(new PlatformException(reason, 'disconnected'));
   });
 
-  function call<T>(service: string, method: string, ...args: unknown[]): Promise<T> {
+  function start<T>(
+    service: string,
+    method: string,
+    args: unknown[],
+    onEvent?: (event: unknown) => void,
+    signal?: AbortSignal,
+  ): { id: number; result: Promise<T> } {
     const id = nextId++;
-    return new Promise<T>((resolve, reject) => {
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    const result = new Promise<T>((resolve, reject) => {
+      if (signal?.aborted) {
+        reject(new PlatformException(CANCELLED, 'cancelled'));
+        return;
+      }
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onEvent });
+      signal?.addEventListener('abort', () => cancel(id), { once: true });
       try {
         transport.send({ t: 'call', id, service, method, args });
       } catch (e) {
@@ -60,13 +84,106 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
         reject(e instanceof PlatformException ? e : new PlatformException(String(e), 'disconnected'));
       }
     });
+    return { id, result };
   }
 
+  function cancel(id: number): void {
+    if (!pending.has(id)) return;
+    try {
+      transport.send({ t: 'cancel', id });
+    } catch {
+      // the connection is gone; the disconnect fails the call
+    }
+  }
+
+  const call = <T>(service: string, method: string, ...args: unknown[]) => start<T>(service, method, args).result;
+
+  const http: HttpService = {
+    request: (async (req: HttpRequest, options?: { responseType?: 'text' | 'bytes'; signal?: AbortSignal }) => {
+      const type = options?.responseType ?? 'text';
+      const { head, body } = await start<{ head: HttpHead; body: string }>(
+        'http',
+        'request',
+        [req, type],
+        undefined,
+        options?.signal,
+      ).result;
+      return { head, body: type === 'bytes' ? fromBase64(body) : body };
+    }) as HttpService['request'],
+
+    stream: (req, options) =>
+      new Promise<HttpStream>((resolveHead, rejectHead) => {
+        const queue: Uint8Array[] = [];
+        let ended = false;
+        let failure: unknown;
+        let wake: (() => void) | undefined;
+        let headSeen = false;
+        const notify = () => {
+          wake?.();
+          wake = undefined;
+        };
+        const { id, result } = start<unknown>(
+          'http',
+          'stream',
+          [req],
+          (event) => {
+            const e = event as { type: string; head?: HttpHead; data?: string };
+            if (e.type === 'head' && e.head && !headSeen) {
+              headSeen = true;
+              resolveHead({ head: e.head, chunks: iterate(), cancel: () => cancel(id) });
+            } else if (e.type === 'chunk' && typeof e.data === 'string') {
+              queue.push(fromBase64(e.data));
+              notify();
+            }
+          },
+          options?.signal,
+        );
+        result.then(
+          () => {
+            ended = true;
+            notify();
+          },
+          (e: unknown) => {
+            ended = true;
+            failure = e;
+            if (!headSeen) rejectHead(e);
+            notify();
+          },
+        );
+        async function* iterate(): AsyncGenerator<Uint8Array> {
+          for (;;) {
+            const next = queue.shift();
+            if (next) {
+              yield next;
+              continue;
+            }
+            if (ended) {
+              if (failure) throw failure;
+              return;
+            }
+            await new Promise<void>((r) => (wake = r));
+          }
+        }
+      }),
+
+    download: (req, fileName, options) =>
+      start<{ head: HttpHead; path: string; bytes: number }>(
+        'http',
+        'download',
+        [req, fileName],
+        (event) => {
+          const e = event as { type: string; received?: number; total?: number };
+          if (e.type === 'progress') options?.onProgress?.(e.received ?? 0, e.total ?? -1);
+        },
+        options?.signal,
+      ).result,
+  };
+
   return {
+    http,
     sql: {
       open: (name) => call<number>('sql', 'open', name),
-      execute: (h, sql, params?: readonly SqlValue[]) =>
-        call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),
+      execute: (h, sql, params?: readonly SqlValue[]) => call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),
       query: (h, sql, params?: readonly SqlValue[]) => call<SqlRow[]>('sql', 'query', h, sql, params ?? []),
       batch: (h, statements: readonly SqlStatement[]) => call<SqlRunResult[]>('sql', 'batch', h, statements),
       close: (h) => call<void>('sql', 'close', h),
@@ -85,4 +202,11 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
       recent: (limit?: number) => call<LogRecord[]>('log', 'recent', limit ?? null),
     },
   };
+}
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
 }

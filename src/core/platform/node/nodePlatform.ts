@@ -23,10 +23,11 @@ export function createNodePlatform(options: { dataDir: string; echoLog?: boolean
   const session = new NativeSession();
   let onReply: (reply: RpcReply) => void = () => undefined;
   const platform = createRpcPlatform({
-    send: (call) => {
-      const wire = JSON.parse(JSON.stringify(call)) as unknown;
-      void dispatcher.handle(session, wire).then((reply) => {
-        if (reply) onReply(JSON.parse(JSON.stringify(reply)) as RpcReply);
+    send: (message) => {
+      const wire = JSON.parse(JSON.stringify(message)) as unknown;
+      const deliver = (reply: unknown) => onReply(JSON.parse(JSON.stringify(reply)) as RpcReply);
+      void dispatcher.handle(session, wire, deliver).then((reply) => {
+        if (reply) deliver(reply);
       });
     },
     onReply: (h) => {

@@ -1,0 +1,55 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findAppRoot } from '../../host/appRoot';
+import { startHost, type RunningHost } from '../../host/server';
+import { findChromium } from './chromium';
+
+export interface Harness {
+  readonly host: RunningHost;
+  readonly dataDir: string;
+  readonly browser: Browser;
+  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** A real host on a free port with a fresh data directory, and Debian's Chromium driving the page. */
+export async function startHarness(): Promise<Harness> {
+  const appRoot = findAppRoot();
+  const staticDir = path.join(appRoot, 'dist');
+  if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
+    throw new Error('The page is not built: run `npm run build` first.');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH.');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
+  const host = await startHost({ port: 0, dataDir, staticDir, appRoot, log: {} });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    host,
+    dataDir,
+    browser,
+    newPage: async () => {
+      const context = await browser.newContext({ timezoneId: 'Europe/Bucharest', locale: 'ro-RO' });
+      const page = await context.newPage();
+      return { context, page };
+    },
+    close: async () => {
+      await browser.close();
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'Europe/Bucharest';
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    environment: 'node',
+    pool: 'forks',
+    env: { TZ: 'Europe/Bucharest' },
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+  },
+});
