@@ -42,6 +42,7 @@ export type HttpFailureKind =
   | 'cancelled'
   | 'bad_url'
   | 'redirect_limit'
+  | 'bad_certificate'
   | 'network';
 
 export interface HttpHandlers {
@@ -213,6 +214,7 @@ function failure(e: unknown, signal: AbortSignal): HostError {
     return new HostError('connect_refused', message);
   }
   if (code === 'UND_ERR_ABORTED' || err?.name === 'AbortError') return new HostError('cancelled', message);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code || causeCode)) return new HostError('bad_certificate', message);
   return new HostError('network', message);
 }
 

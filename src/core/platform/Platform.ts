@@ -115,7 +115,7 @@ export interface HttpCallOptions {
 /**
  * Outgoing HTTP through the host. Failures are PlatformExceptions whose code is the kind:
  * "connect_refused", "connect_timeout", "receive_timeout", "cancelled", "bad_url",
- * "redirect_limit", "network".
+ * "redirect_limit", "bad_certificate", "network".
  */
 export interface HttpService {
   request(

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { SeriesEpisode, SeriesInfoResponse, SeriesListItem, seriesListFromJson } from './series';
+
+const episode = (id: number, season: number, num: number) => ({
+  id: String(id),
+  episode_num: num,
+  season,
+  title: `E${id}`,
+});
+
+describe('SeriesListItem', () => {
+  const json = {
+    num: 1,
+    name: 'Serial',
+    series_id: '77',
+    cover: 'http://cover',
+    rating: 8,
+    rating_5based: 4.0,
+    category_id: 3,
+    category_ids: ['3'],
+    backdrop_path: ['b1'],
+    tmdb: 1399,
+    release_date: '2011-04-17',
+    added: '1600000000',
+    is_adult: '1',
+  };
+
+  it('reads text forms, fallbacks and numbers', () => {
+    expect(SeriesListItem.fromJson(json)).toMatchObject({
+      seriesId: 77,
+      rating: '8',
+      rating5Based: '4',
+      categoryId: '3',
+      categoryIds: [3],
+      tmdbId: '1399',
+      releaseDate: '2011-04-17',
+      lastModified: 1600000000,
+      isAdult: true,
+      yearLabel: '2011',
+      hasCover: true,
+    });
+  });
+
+  it('prefers "last_modified" and "releaseDate" over their fallbacks', () => {
+    const item = SeriesListItem.fromJson({ ...json, last_modified: 1700000000, releaseDate: '2020' });
+    expect(item.lastModified).toBe(1700000000);
+    expect(item.releaseDate).toBe('2020');
+  });
+
+  it('hasCover is false for a cover of spaces', () => {
+    expect(SeriesListItem.fromJson({ cover: '  ' }).hasCover).toBe(false);
+  });
+
+  it('writes the cache keys in order and reads back an equal series', () => {
+    const item = SeriesListItem.fromJson(json).copyWith({ categoryName: 'Drama' });
+    const written = item.toJson();
+    expect(Object.keys(written)).toEqual([
+      'num',
+      'name',
+      'series_id',
+      'cover',
+      'plot',
+      'genre',
+      'rating',
+      'rating_5based',
+      'category_id',
+      'category_ids',
+      'backdrop_path',
+      'youtube_trailer',
+      'tmdb',
+      'cast',
+      'director',
+      'releaseDate',
+      'last_modified',
+      'is_adult',
+      'category_name',
+    ]);
+    expect(written).toMatchObject({ last_modified: 1600000000, is_adult: 1 });
+    // The reader does not take the category name: the repository sets it again.
+    expect(
+      SeriesListItem.fromJson(JSON.parse(JSON.stringify(written))).copyWith({ categoryName: 'Drama' }),
+    ).toEqual(item);
+  });
+
+  it('copyWith keeps the resume fields and the last-modified time', () => {
+    const item = new SeriesListItem({
+      name: 'S',
+      seriesId: 1,
+      lastModified: 123,
+      resumeEpisodeId: 9,
+      resumePositionSeconds: 300,
+      resumeProgress: 0.4,
+      resumeEpisodeLabel: 'S01E02',
+    });
+    const copy = item.copyWith({ categoryName: 'X' });
+    expect({ ...copy, categoryName: undefined }).toEqual({ ...item });
+    expect(Object.keys(copy.toJson())).not.toContain('resumeEpisodeId');
+  });
+
+  it('seriesListFromJson refuses a non-object element', () => {
+    expect(() => seriesListFromJson([json, 'x'])).toThrow(TypeError);
+  });
+});
+
+describe('SeriesEpisode', () => {
+  it('reads its "info" object', () => {
+    const parsed = SeriesEpisode.fromJson({
+      id: '501',
+      episode_num: '2',
+      season: '1',
+      info: { duration_secs: '2700', duration: '00:45:00', movie_image: 'still.jpg' },
+    });
+    expect(parsed).toMatchObject({
+      id: 501,
+      episodeNum: 2,
+      season: 1,
+      containerExtension: 'mkv',
+      durationSecs: 2700,
+      duration: '00:45:00',
+      image: 'still.jpg',
+      seriesId: 0,
+      seriesName: '',
+    });
+  });
+
+  it.each([
+    [1, 5, 'S01E05'],
+    [123, 5, 'S123E05'],
+    [10, 12, 'S10E12'],
+    [0, 0, 'S00E00'],
+  ])('season %d episode %d reads %s', (season, num, label) => {
+    expect(new SeriesEpisode({ id: 1, season, episodeNum: num }).episodeLabel).toBe(label);
+  });
+});
+
+describe('SeriesInfoResponse', () => {
+  const answer = {
+    seasons: [{ season_number: 2 }, { season_number: '1', name: 'Season 1', cover_tmdb: 't.jpg' }],
+    info: { name: 'Serial', series_id: 77 },
+    episodes: {
+      '1': [episode(11, 1, 1), episode(12, 1, 2)],
+      '2': [episode(21, 2, 1), episode(22, 2, 2)],
+      '3': [episode(31, 3, 1)],
+    },
+  };
+
+  it('reads seasons, info and episodes by season', () => {
+    const response = SeriesInfoResponse.fromJson(answer);
+    expect(response.seasons.map((s) => s.seasonNumber)).toEqual([2, 1]);
+    expect(response.seasons[1]?.cover).toBe('t.jpg');
+    expect(response.info.name).toBe('Serial');
+    expect(response.episodes.get(2)?.map((e) => e.id)).toEqual([21, 22]);
+  });
+
+  it('orders the episodes by season and leaves out unlisted seasons', () => {
+    const ordered = SeriesInfoResponse.fromJson(answer).orderedEpisodes(77, 'Serial');
+    expect(ordered.map((e) => e.id)).toEqual([11, 12, 21, 22]);
+    expect(ordered.every((e) => e.seriesId === 77 && e.seriesName === 'Serial')).toBe(true);
+  });
+
+  it('gives a season listed twice its episodes twice', () => {
+    const response = SeriesInfoResponse.fromJson({
+      ...answer,
+      seasons: [{ season_number: 1 }, { season_number: 1 }],
+    });
+    expect(response.orderedEpisodes(1, 'S').map((e) => e.id)).toEqual([11, 12, 11, 12]);
+  });
+
+  it('finds the next episode across seasons, and none after the last', () => {
+    const response = SeriesInfoResponse.fromJson(answer);
+    const [, lastOfFirst, , last] = response.orderedEpisodes(77, 'Serial');
+    expect(response.nextEpisodeAfter(lastOfFirst!)?.id).toBe(21);
+    expect(response.nextEpisodeAfter(last!)).toBeUndefined();
+    expect(
+      response.nextEpisodeAfter(new SeriesEpisode({ id: 999, season: 1, episodeNum: 1 })),
+    ).toBeUndefined();
+  });
+
+  it('gives no ordered and no next episode without a seasons list', () => {
+    const response = SeriesInfoResponse.fromJson({ ...answer, seasons: [] });
+    expect(response.orderedEpisodes(77, 'Serial')).toEqual([]);
+    expect(
+      response.nextEpisodeAfter(new SeriesEpisode({ id: 11, season: 1, episodeNum: 1 })),
+    ).toBeUndefined();
+  });
+
+  it('files non-numeric season keys under season 0 and merges keys of one season', () => {
+    const response = SeriesInfoResponse.fromJson({
+      seasons: [{ season_number: 0 }, { season_number: 1 }],
+      episodes: { extra: [episode(1, 0, 1)], '1': [episode(2, 1, 1)], '01': [episode(3, 1, 2)] },
+    });
+    expect(response.episodes.get(0)?.map((e) => e.id)).toEqual([1]);
+    expect(response.orderedEpisodes(5, 'S').map((e) => e.id)).toEqual([1, 2, 3]);
+  });
+
+  it('reads an answer without seasons, info or episodes', () => {
+    const response = SeriesInfoResponse.fromJson({});
+    expect(response.seasons).toEqual([]);
+    expect(response.episodes.size).toBe(0);
+    expect(response.info.name).toBe('');
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['"episodes" is a list', { episodes: [episode(1, 1, 1)] }],
+    ['a season holds an object', { episodes: { '1': { id: 1 } } }],
+    ['an episode is not an object', { episodes: { '1': [5] } }],
+    ['"seasons" holds a text', { seasons: ['1'] }],
+  ])('fails when %s', (_, json) => {
+    expect(() => SeriesInfoResponse.fromJson(json)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { VodDetailInfo, VodInfoResponse, VodStream, vodStreamListFromJson } from './vod';
+
+const film = {
+  num: 3,
+  name: 'Film',
+  stream_id: '55',
+  stream_icon: 'http://poster',
+  rating: 7.5,
+  rating_5based: '3.8',
+  tmdb: 603,
+  added: '1690000000',
+  is_adult: 1,
+  category_id: '9',
+  category_ids: [9],
+  container_extension: 'mp4',
+};
+
+describe('VodStream', () => {
+  it('reads identifiers as text and numbers leniently', () => {
+    expect(VodStream.fromJson(film)).toMatchObject({
+      streamId: 55,
+      rating: '7.5',
+      rating5Based: 3.8,
+      tmdbId: '603',
+      added: 1690000000,
+      isAdult: true,
+      containerExtension: 'mp4',
+    });
+  });
+
+  it('defaults the type to movie and the extension to mkv', () => {
+    expect(VodStream.fromJson({})).toMatchObject({
+      streamType: 'movie',
+      containerExtension: 'mkv',
+      rating: '',
+    });
+  });
+
+  it('writes the cache keys in order and reads back an equal film', () => {
+    const stream = VodStream.fromJson(film);
+    const json = stream.toJson();
+    expect(Object.keys(json)).toEqual([
+      'num',
+      'name',
+      'stream_type',
+      'stream_id',
+      'stream_icon',
+      'rating',
+      'rating_5based',
+      'tmdb',
+      'trailer',
+      'added',
+      'is_adult',
+      'category_id',
+      'category_ids',
+      'container_extension',
+      'custom_sid',
+      'direct_source',
+    ]);
+    expect(json).toMatchObject({ rating_5based: 3.8, added: '1690000000', is_adult: 1, custom_sid: null });
+    expect(VodStream.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(stream);
+  });
+
+  it('writes the category name last but does not read it back', () => {
+    const named = VodStream.fromJson(film).copyWith({ categoryName: 'Action' });
+    const json = named.toJson();
+    expect(Object.keys(json).at(-1)).toBe('category_name');
+    expect(json.category_name).toBe('Action');
+    expect(VodStream.fromJson(json).categoryName).toBeUndefined();
+    expect({ ...named, categoryName: undefined }).toEqual({ ...VodStream.fromJson(film) });
+  });
+
+  it('fails on a text key holding a number', () => {
+    expect(() => VodStream.fromJson({ trailer: 5 })).toThrow(TypeError);
+    expect(() => vodStreamListFromJson([film, []])).toThrow(TypeError);
+  });
+});
+
+describe('VodDetailInfo', () => {
+  it('falls back to "cover_big" and "actors" when the first keys are null', () => {
+    const info = VodDetailInfo.fromJson({
+      movie_image: null,
+      cover_big: 'big.jpg',
+      cast: null,
+      actors: 'A, B',
+    });
+    expect(info.image).toBe('big.jpg');
+    expect(info.cast).toBe('A, B');
+  });
+
+  it('prefers "movie_image" and "cast" when set', () => {
+    const info = VodDetailInfo.fromJson({
+      movie_image: 'm.jpg',
+      cover_big: 'big.jpg',
+      cast: 'C',
+      actors: 'A',
+    });
+    expect(info.image).toBe('m.jpg');
+    expect(info.cast).toBe('C');
+  });
+
+  it.each([
+    ['2019-05-01', '2019'],
+    ['19', '19'],
+    ['', ''],
+  ])('yearLabel of %j is %j', (releasedate, year) => {
+    expect(VodDetailInfo.fromJson({ releasedate }).yearLabel).toBe(year);
+  });
+
+  it.each([
+    ['Desc', 'Plot', 'Desc'],
+    ['', 'Plot', 'Plot'],
+  ])('synopsis of description %j and plot %j is %j', (description, plot, expected) => {
+    expect(VodDetailInfo.fromJson({ description, plot }).synopsis).toBe(expected);
+  });
+
+  it('reads backdrops as text forms and numbers leniently', () => {
+    const info = VodDetailInfo.fromJson({ backdrop_path: ['a.jpg', 2], duration_secs: '5400', tmdb_id: 11 });
+    expect(info.backdrops).toEqual(['a.jpg', '2']);
+    expect(info.durationSecs).toBe(5400);
+    expect(info.tmdbId).toBe('11');
+  });
+});
+
+describe('VodInfoResponse', () => {
+  it('reads info and movie data', () => {
+    const response = VodInfoResponse.fromJson({
+      info: { name: 'Film', genre: 'Drama' },
+      movie_data: { stream_id: '55', container_extension: 'avi', category_id: 9 },
+    });
+    expect(response.info.genre).toBe('Drama');
+    expect(response.movieData).toMatchObject({ streamId: 55, containerExtension: 'avi', categoryId: '9' });
+  });
+
+  it('reads absent objects as empty', () => {
+    const response = VodInfoResponse.fromJson({});
+    expect(response.info.name).toBe('');
+    expect(response.movieData.containerExtension).toBe('mkv');
+  });
+
+  it('fails when "info" is not an object', () => {
+    expect(() => VodInfoResponse.fromJson({ info: 'x' })).toThrow(TypeError);
+  });
+});
