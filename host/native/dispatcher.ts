@@ -44,22 +44,22 @@ export class NativeDispatcher {
     const { sql, files, appInfo, log, http } = services;
     this.table = {
       http: {
-        request: async (_s, [spec, type], ctx) => {
+        request: async (_s, [req, type], ctx) => {
           const chunks: Buffer[] = [];
-          const head = await http.send(spec, { signal: ctx.signal, onChunk: (c) => chunks.push(c) });
+          const head = await http.send(req, { signal: ctx.signal, onChunk: (c) => chunks.push(c) });
           const body = Buffer.concat(chunks);
           return { head, body: type === 'bytes' ? body.toString('base64') : decodeText(body, head) };
         },
-        stream: async (_s, [spec], ctx) => {
-          await http.send(spec, {
+        stream: async (_s, [req], ctx) => {
+          await http.send(req, {
             signal: ctx.signal,
             onHead: (head) => ctx.emit({ type: 'head', head }),
             onChunk: (c) => ctx.emit({ type: 'chunk', data: c.toString('base64') }),
           });
           return { done: true };
         },
-        download: (_s, [spec, fileName], ctx) =>
-          http.download(spec, fileName, {
+        download: (_s, [req, fileName], ctx) =>
+          http.download(req, fileName, {
             signal: ctx.signal,
             onProgress: (received, total) => ctx.emit({ type: 'progress', received, total }),
           }),

@@ -4,7 +4,7 @@ import { Agent, errors as undiciErrors, request, type Dispatcher } from 'undici'
 import { HostError } from '../hostError.js';
 
 /** What the page asks for; every field is checked here, the page is not trusted blindly. */
-export interface HttpRequestSpec {
+export interface OutgoingRequest {
   url: string;
   method: 'GET' | 'HEAD' | 'POST';
   headers: Record<string, string>;
@@ -62,18 +62,18 @@ export class HttpService {
 
   /** Sends the request; calls onHead once the final answer's headers are in, then streams its body. */
   async send(input: unknown, h: HttpHandlers): Promise<HttpHead> {
-    const spec = checkSpec(input);
-    let url = spec.url;
+    const req = checkRequest(input);
+    let url = req.url;
     const redirects: HttpHop[] = [];
     for (;;) {
-      const res = await this.once(spec, url, h.signal);
+      const res = await this.once(req, url, h.signal);
       const head = toHead(res, url, redirects);
       const locations = head.headers.filter(([k]) => k === 'location').map(([, v]) => v);
       const isRedirect = head.status >= 300 && head.status < 400 && locations.length > 0;
-      if (spec.followRedirects && isRedirect) {
+      if (req.followRedirects && isRedirect) {
         discard(res.body);
-        if (redirects.length >= spec.maxRedirects) {
-          throw new HostError('redirect_limit', `Prea multe redirecționări (${spec.maxRedirects}).`);
+        if (redirects.length >= req.maxRedirects) {
+          throw new HostError('redirect_limit', `Prea multe redirecționări (${req.maxRedirects}).`);
         }
         redirects.push({ url, status: head.status, locations });
         url = nextUrl(url, locations[0] ?? '');
@@ -136,17 +136,17 @@ export class HttpService {
     return a;
   }
 
-  private async once(spec: HttpRequestSpec, url: string, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  private async once(req: OutgoingRequest, url: string, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
     if (signal.aborted) throw new HostError('cancelled', 'Cererea a fost anulată.');
     try {
       return await request(url, {
-        method: spec.method,
-        headers: spec.headers,
-        body: spec.body,
+        method: req.method,
+        headers: req.headers,
+        body: req.body,
         signal,
-        dispatcher: this.agent(spec.connectTimeoutMs),
-        headersTimeout: spec.receiveTimeoutMs,
-        bodyTimeout: spec.receiveTimeoutMs,
+        dispatcher: this.agent(req.connectTimeoutMs),
+        headersTimeout: req.receiveTimeoutMs,
+        bodyTimeout: req.receiveTimeoutMs,
       });
     } catch (e) {
       throw failure(e, signal);
@@ -218,7 +218,7 @@ function failure(e: unknown, signal: AbortSignal): HostError {
   return new HostError('network', message);
 }
 
-function checkSpec(input: unknown): HttpRequestSpec {
+function checkRequest(input: unknown): OutgoingRequest {
   if (typeof input !== 'object' || input === null) throw new HostError('bad_request', 'Cerere HTTP nevalidă.');
   const o = input as Record<string, unknown>;
   let url: URL;
