@@ -90,6 +90,8 @@ export function platformAdapter(platform: Platform): AxiosAdapter {
       }
       const validate = config.validateStatus;
       if (!validate || validate(response.status)) return response;
+      // A refused answer's body is never read: drop its connection now.
+      if (config.responseType === 'stream') (response.data as { cancel(): void }).cancel();
       throw new AxiosError(
         `Request failed with status code ${response.status}`,
         response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST,

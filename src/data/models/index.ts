@@ -8,3 +8,4 @@ export * from './series';
 export * from './epg';
 export * from './account';
 export * from './playback';
+export * from './settings';

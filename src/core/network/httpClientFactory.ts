@@ -1,0 +1,117 @@
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
+import { logger } from '../logging/appLog';
+import { currentPlatform } from '../platform/currentPlatform';
+import { platformAdapter } from './platformAdapter';
+import { UserAgentRejectedException, USER_AGENT_REJECTED_MESSAGE } from './userAgentRejected';
+
+/** Where a client reads its User-Agent texts from, at the moment of each request. */
+export interface UserAgentSource {
+  getForApi(): string;
+  getForPlayback(): string;
+}
+
+const logUserAgent = logger('UserAgent');
+
+interface ClientOptions {
+  connectTimeoutMs: number;
+  followRedirects: boolean;
+  playback: boolean;
+  maxRedirects: number;
+  receiveTimeoutMs: number;
+  headers?: Record<string, string>;
+}
+
+/** Builds the two HTTP set-ups that talk to the provider: the API and the stream resolver. */
+export class HttpClientFactory {
+  constructor(private readonly userAgentService: UserAgentSource) {}
+
+  createForApi(): AxiosInstance {
+    return this._build({
+      connectTimeoutMs: 20_000,
+      receiveTimeoutMs: 45_000,
+      followRedirects: true,
+      maxRedirects: 5,
+      playback: false,
+      headers: { Accept: 'application/json' },
+    });
+  }
+
+  createForPlaybackResolver(): AxiosInstance {
+    return this._build({
+      connectTimeoutMs: 15_000,
+      receiveTimeoutMs: 15_000,
+      followRedirects: false,
+      maxRedirects: 0,
+      playback: true,
+    });
+  }
+
+  private _build(options: ClientOptions): AxiosInstance {
+    const client = axios.create({
+      // The platform is looked up per request, so a client may be built before it is set.
+      adapter: (config) => platformAdapter(currentPlatform())(config),
+      connectTimeoutMs: options.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs,
+      followRedirects: options.followRedirects,
+      maxRedirects: options.maxRedirects,
+      headers: options.headers,
+      responseType: 'text',
+      transformResponse: [decodeJsonBody],
+    });
+    const service = this.userAgentService;
+    // Read at every request: a mode saved after the client was built applies from the next one.
+    client.interceptors.request.use((config) => {
+      const headers = AxiosHeaders.from(config.headers);
+      headers.set('User-Agent', options.playback ? service.getForPlayback() : service.getForApi(), true);
+      config.headers = headers;
+      return config;
+    });
+    client.interceptors.response.use(undefined, rejectUserAgent461);
+    return client;
+  }
+}
+
+/** HTTP 461 becomes one recognisable failure; everything else passes unchanged. */
+function rejectUserAgent461(error: unknown): never {
+  if (axios.isAxiosError(error) && error.response?.status === 461) {
+    logUserAgent(`HTTP 461 User-Agent rejected — ${originOf(error.config?.url ?? '', error.response)}`, {
+      level: 'warn',
+      error: '461',
+    });
+    const replaced = new AxiosError(
+      USER_AGENT_REJECTED_MESSAGE,
+      AxiosError.ERR_BAD_RESPONSE,
+      error.config,
+      error.request,
+      error.response,
+    );
+    Object.assign(replaced, { kind: 'badResponse', cause: new UserAgentRejectedException() });
+    throw replaced;
+  }
+  throw error;
+}
+
+/** Scheme, host and port of the request: its path and query carry the account's credentials. */
+function originOf(url: string, response: AxiosResponse): string {
+  const full = (response.request as { responseURL?: string } | undefined)?.responseURL ?? url;
+  try {
+    return new URL(full).origin;
+  } catch {
+    return '—';
+  }
+}
+
+const JSON_TYPE = /^(?:application|text)\/(?:json|[^;\s]*\+json)\s*(?:;|$)/i;
+
+/** A body is JSON only when the answer says so; an empty JSON body is no value. */
+function decodeJsonBody(this: unknown, data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== 'string') return data;
+  const type = String(headers?.get?.('content-type') ?? '');
+  if (!JSON_TYPE.test(type.trim())) return data;
+  if (data.trim() === '') return undefined;
+  try {
+    return JSON.parse(data);
+  } catch {
+    throw new AxiosError('Răspuns JSON invalid de la server', AxiosError.ERR_BAD_RESPONSE);
+  }
+}

@@ -1,0 +1,96 @@
+import type { AxiosInstance } from 'axios';
+import { HttpClientFactory, type UserAgentSource } from '../../core/network/httpClientFactory';
+import { httpFailureKind } from '../../core/network/platformAdapter';
+import { UserAgentService } from '../../core/network/userAgentService';
+import { logger } from '../../core/logging/appLog';
+import type { HttpStream } from '../../core/platform/Platform';
+import { PlaybackResolveResult, RedirectHop } from '../models';
+
+const MAX_HOPS = 8;
+const HOP_RECEIVE_TIMEOUT_MS = 8_000;
+const log = logger('PlaybackResolve');
+
+/** Follows a stream address's redirects by hand, one byte asked per hop, and reports every hop. */
+export class PlaybackUrlResolver {
+  private readonly _userAgentService: UserAgentSource;
+  private readonly _http: AxiosInstance;
+
+  constructor(userAgentService?: UserAgentSource) {
+    this._userAgentService = userAgentService ?? new UserAgentService();
+    this._http = new HttpClientFactory(this._userAgentService).createForPlaybackResolver();
+  }
+
+  async resolveDetailed(url: string): Promise<PlaybackResolveResult> {
+    const userAgent = this._userAgentService.getForPlayback();
+    const started = performance.now();
+    const hops: RedirectHop[] = [];
+    let current = url;
+    const result = () =>
+      new PlaybackResolveResult({
+        finalUrl: current,
+        hops: [...hops],
+        userAgent,
+        totalMs: Math.round(performance.now() - started),
+      });
+
+    for (let n = 1; n <= MAX_HOPS; n++) {
+      const hopStarted = performance.now();
+      let status: number;
+      let location: string | undefined;
+      try {
+        const res = await this._http.get<HttpStream>(current, {
+          headers: { Range: 'bytes=0-0' },
+          responseType: 'stream',
+          receiveTimeoutMs: HOP_RECEIVE_TIMEOUT_MS,
+          validateStatus: (s) => s < 400,
+        });
+        // The headers are all we want: drop the connection before any media arrives.
+        res.data.cancel();
+        void drain(res.data);
+        status = res.status ?? 0;
+        const raw = res.headers['location'] as string | string[] | undefined;
+        if (Array.isArray(raw) && raw.length > 1) {
+          throw new Error('Redirect with more than one location header');
+        }
+        location = Array.isArray(raw) ? raw[0] : raw;
+      } catch (e) {
+        const last = hops.at(-1);
+        if (httpFailureKind(e) === 'cancel' && last && last.status >= 200 && last.status < 300) return result();
+        throw e;
+      }
+      const ms = Math.round(performance.now() - hopStarted);
+      hops.push(new RedirectHop({ url: current, status, location, ms }));
+      log(
+        `Resolve hop ${n}: ${ms}ms status=${status} ${origin(current)}` +
+          (location !== undefined ? ` -> ${origin(location, current)}` : ''),
+      );
+      if (status >= 200 && status < 300) return result();
+      if (status >= 300 && status < 400) {
+        if (!location) break;
+        current = new URL(location, current).toString();
+        continue;
+      }
+      break;
+    }
+    return result();
+  }
+}
+
+async function drain(stream: HttpStream): Promise<void> {
+  try {
+    for await (const _ of stream.chunks) {
+      // discard
+    }
+  } catch {
+    // a cancelled body ends in an error; nothing to do
+  }
+}
+
+/** Scheme, host and port only: the path and query carry the account's credentials. */
+function origin(address: string, base?: string): string {
+  try {
+    return new URL(address, base).origin;
+  } catch {
+    return '—';
+  }
+}
