@@ -41,7 +41,7 @@ export class NativeDispatcher {
   private readonly table: Record<string, Record<string, Method>>;
 
   constructor(private readonly services: NativeServices) {
-    const { sql, files, appInfo, log, http } = services;
+    const { sql, files, appInfo, log, http, secureStore } = services;
     this.table = {
       http: {
         request: async (_s, [req, type], ctx) => {
@@ -85,6 +85,17 @@ export class NativeDispatcher {
         temporaryDirectory: () => files.temporaryDirectory(),
       },
       appInfo: { get: () => appInfo.get() },
+      secureStore: {
+        read: (_s, [key]) => secureStore.read(key),
+        write: (_s, [key, value]) => {
+          secureStore.write(key, value);
+          return null;
+        },
+        delete: (_s, [key]) => {
+          secureStore.delete(key);
+          return null;
+        },
+      },
       log: {
         write: (_s, [record]) => {
           log.write(record);

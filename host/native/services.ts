@@ -3,6 +3,7 @@ import { AppInfoService } from '../services/appInfoService.js';
 import { FilesService } from '../services/filesService.js';
 import { HttpService } from '../services/httpService.js';
 import { LogService, type LogServiceOptions } from '../services/logService.js';
+import { chooseSecretBackend, SecureStoreService } from '../services/secureStoreService.js';
 import { SqlService } from '../services/sqlService.js';
 
 export interface NativeServices {
@@ -12,23 +13,30 @@ export interface NativeServices {
   readonly appInfo: AppInfoService;
   readonly log: LogService;
   readonly http: HttpService;
+  readonly secureStore: SecureStoreService;
 }
 
 export interface NativeServicesOptions {
   dataDir: string;
   appRoot: string;
   log?: LogServiceOptions;
+  /** Keep secrets in the data directory's private file even where a keyring answers (tests). */
+  secretsInFile?: boolean;
 }
 
 export function createNativeServices(options: NativeServicesOptions): NativeServices {
   const { dataDir } = options;
   const files = new FilesService(dataDir);
+  const log = new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') });
+  const secrets = chooseSecretBackend(dataDir, { preferFile: options.secretsInFile });
+  log.write({ source: 'Host', message: `Secure store: ${secrets.name}`, level: 'info', time: Date.now() });
   return {
     dataDir,
     sql: new SqlService(path.join(dataDir, 'databases')),
     files,
     http: new HttpService(() => files.temporaryDirectory()),
     appInfo: new AppInfoService(options.appRoot),
-    log: new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') }),
+    log,
+    secureStore: new SecureStoreService(secrets),
   };
 }

@@ -136,8 +136,16 @@ export interface HttpService {
   ): Promise<{ head: HttpHead; path: string; bytes: number }>;
 }
 
+/** The device's secure key-value store (account passwords). */
+export interface SecureStoreService {
+  read(key: string): Promise<string | undefined>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
 export interface Platform {
   readonly http: HttpService;
+  readonly secureStore: SecureStoreService;
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;

@@ -181,6 +181,11 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
 
   return {
     http,
+    secureStore: {
+      read: async (key) => (await call<string | null>('secureStore', 'read', key)) ?? undefined,
+      write: (key, value) => call<void>('secureStore', 'write', key, value),
+      delete: (key) => call<void>('secureStore', 'delete', key),
+    },
     sql: {
       open: (name) => call<number>('sql', 'open', name),
       execute: (h, sql, params?: readonly SqlValue[]) => call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),

@@ -18,6 +18,7 @@ export function createNodePlatform(options: { dataDir: string; echoLog?: boolean
     dataDir: options.dataDir,
     appRoot: findAppRoot(),
     log: { echo: options.echoLog ?? false },
+    secretsInFile: true,
   });
   const dispatcher = new NativeDispatcher(services);
   const session = new NativeSession();
