@@ -98,7 +98,9 @@ describe('host', () => {
       error: { code: string };
     };
     expect(stolen).toMatchObject({ t: 'error', error: { code: 'bad_handle' } });
-    const mine = (await call(a, 2, 'sql', 'query', [opened.value, 'SELECT 1 AS one', []])) as { value: unknown };
+    const mine = (await call(a, 2, 'sql', 'query', [opened.value, 'SELECT 1 AS one', []])) as {
+      value: unknown;
+    };
     expect(mine.value).toEqual([{ one: 1 }]);
     a.close();
     b.close();

@@ -43,7 +43,11 @@ const TYPES: Record<string, string> = {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = crypto.randomBytes(32).toString('hex');
-  const services = createNativeServices({ dataDir: options.dataDir, appRoot: options.appRoot, log: options.log });
+  const services = createNativeServices({
+    dataDir: options.dataDir,
+    appRoot: options.appRoot,
+    log: options.log,
+  });
   const dispatcher = new NativeDispatcher(services);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const staticRoot = path.resolve(options.staticDir);
@@ -149,7 +153,9 @@ function serveStatic(root: string, pathname: string, token: string, res: http.Se
     file = path.join(root, 'index.html');
   }
   if (!fs.existsSync(file)) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Pagina aplicației nu este construită.');
+    res
+      .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+      .end('Pagina aplicației nu este construită.');
     return;
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';

@@ -11,7 +11,8 @@ const reports = path.join(root, 'reports');
 fs.rmSync(reports, { recursive: true, force: true });
 fs.mkdirSync(reports, { recursive: true });
 
-const bin = (name) => path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
+const bin = (name) =>
+  path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
 const steps = [];
 
 function step(name, cmd, args, env = {}) {
@@ -27,6 +28,7 @@ const chromiumPath = ensureChromium();
 
 step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']);
 step('type check (host build)', bin('tsc'), ['-p', 'tsconfig.host.json', '--noEmit']);
+step('type check (tools build)', bin('tsc'), ['-p', 'tsconfig.tools.json', '--noEmit']);
 step('lint', bin('eslint'), ['.']);
 const unitJson = path.join(reports, 'unit.json');
 step('unit and integration tests', bin('vitest'), [
@@ -35,12 +37,20 @@ step('unit and integration tests', bin('vitest'), [
   '--reporter=json',
   `--outputFile.json=${unitJson}`,
 ]);
-const built = step('page build', bin('vite'), ['build']) && step('host build', bin('tsc'), ['-p', 'tsconfig.host.json']);
+const built =
+  step('page build', bin('vite'), ['build']) && step('host build', bin('tsc'), ['-p', 'tsconfig.host.json']);
 if (built && chromiumPath) {
   step(
     'browser tests',
     bin('vitest'),
-    ['run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(reports, 'e2e.json')}`],
+    [
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${path.join(reports, 'e2e.json')}`,
+    ],
     { CHROMIUM_PATH: chromiumPath },
   );
 } else {

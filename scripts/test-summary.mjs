@@ -10,7 +10,8 @@ function readReport(file) {
   let failed = r.numFailedTests ?? 0;
   // A test file that failed to load has no failed test of its own.
   for (const suite of r.testResults ?? []) {
-    if (suite.status === 'failed' && (suite.assertionResults ?? []).every((a) => a.status !== 'failed')) failed += 1;
+    if (suite.status === 'failed' && (suite.assertionResults ?? []).every((a) => a.status !== 'failed'))
+      failed += 1;
   }
   return { passed: r.numPassedTests ?? 0, failed, skipped: (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0) };
 }

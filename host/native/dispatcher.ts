@@ -177,7 +177,13 @@ function parseCall(raw: unknown): CallMessage | undefined {
   const m = raw as Record<string, unknown>;
   if (m.t !== 'call' || typeof m.id !== 'number' || typeof m.service !== 'string') return undefined;
   if (typeof m.method !== 'string') return undefined;
-  return { t: 'call', id: m.id, service: m.service, method: m.method, args: Array.isArray(m.args) ? m.args : [] };
+  return {
+    t: 'call',
+    id: m.id,
+    service: m.service,
+    method: m.method,
+    args: Array.isArray(m.args) ? m.args : [],
+  };
 }
 
 function toWireError(e: unknown): { code: string; message: string } {

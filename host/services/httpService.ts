@@ -91,7 +91,11 @@ export class HttpService {
     fileName: unknown,
     h: HttpHandlers & { onProgress?: (received: number, total: number) => void },
   ): Promise<{ head: HttpHead; path: string; bytes: number }> {
-    if (typeof fileName !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/.test(fileName) || fileName.includes('..')) {
+    if (
+      typeof fileName !== 'string' ||
+      !/^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/.test(fileName) ||
+      fileName.includes('..')
+    ) {
       throw new HostError('bad_request', 'Nume de fișier nevalid.');
     }
     const target = path.join(this.tempDir(), fileName);
@@ -112,7 +116,9 @@ export class HttpService {
           h.onProgress?.(received, total);
         },
       });
-      await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+      await new Promise<void>((resolve, reject) =>
+        out.end((e?: Error | null) => (e ? reject(e) : resolve())),
+      );
       fs.renameSync(partial, target);
       return { head, path: target, bytes: received };
     } catch (e) {
@@ -136,7 +142,11 @@ export class HttpService {
     return a;
   }
 
-  private async once(req: OutgoingRequest, url: string, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  private async once(
+    req: OutgoingRequest,
+    url: string,
+    signal: AbortSignal,
+  ): Promise<Dispatcher.ResponseData> {
     if (signal.aborted) throw new HostError('cancelled', 'Cererea a fost anulată.');
     try {
       return await request(url, {
@@ -209,17 +219,20 @@ function failure(e: unknown, signal: AbortSignal): HostError {
   ) {
     return new HostError('receive_timeout', message);
   }
-  if (code === 'ECONNREFUSED' || causeCode === 'ECONNREFUSED') return new HostError('connect_refused', message);
+  if (code === 'ECONNREFUSED' || causeCode === 'ECONNREFUSED')
+    return new HostError('connect_refused', message);
   if (['ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'].includes(code || causeCode)) {
     return new HostError('connect_refused', message);
   }
   if (code === 'UND_ERR_ABORTED' || err?.name === 'AbortError') return new HostError('cancelled', message);
-  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code || causeCode)) return new HostError('bad_certificate', message);
+  if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code || causeCode))
+    return new HostError('bad_certificate', message);
   return new HostError('network', message);
 }
 
 function checkRequest(input: unknown): OutgoingRequest {
-  if (typeof input !== 'object' || input === null) throw new HostError('bad_request', 'Cerere HTTP nevalidă.');
+  if (typeof input !== 'object' || input === null)
+    throw new HostError('bad_request', 'Cerere HTTP nevalidă.');
   const o = input as Record<string, unknown>;
   let url: URL;
   try {
@@ -236,7 +249,8 @@ function checkRequest(input: unknown): OutgoingRequest {
   }
   const headers: Record<string, string> = {};
   if (o.headers !== undefined) {
-    if (typeof o.headers !== 'object' || o.headers === null) throw new HostError('bad_request', 'Antete nevalide.');
+    if (typeof o.headers !== 'object' || o.headers === null)
+      throw new HostError('bad_request', 'Antete nevalide.');
     for (const [k, v] of Object.entries(o.headers as Record<string, unknown>)) {
       // A header value with a line break could smuggle in headers of its own.
       if (typeof v !== 'string' || /[\r\n\0]/.test(v) || !/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(k)) {
@@ -248,7 +262,9 @@ function checkRequest(input: unknown): OutgoingRequest {
   const ms = (v: unknown, fallback: number) =>
     typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.min(Math.round(v), MAX_TIMEOUT) : fallback;
   const maxRedirects =
-    typeof o.maxRedirects === 'number' && o.maxRedirects >= 0 ? Math.min(Math.floor(o.maxRedirects), MAX_REDIRECTS) : 5;
+    typeof o.maxRedirects === 'number' && o.maxRedirects >= 0
+      ? Math.min(Math.floor(o.maxRedirects), MAX_REDIRECTS)
+      : 5;
   return {
     url: url.toString(),
     method,

@@ -78,7 +78,8 @@ export class FileSecretBackend implements SecretBackend {
     try {
       text = fs.readFileSync(this.file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return Object.create(null) as Record<string, string>;
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT')
+        return Object.create(null) as Record<string, string>;
       throw e;
     }
     const parsed = JSON.parse(text) as unknown;

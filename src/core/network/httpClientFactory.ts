@@ -21,14 +21,32 @@ interface ClientOptions {
   headers?: Record<string, string>;
 }
 
+export interface ProviderTimeouts {
+  apiConnectMs: number;
+  apiReceiveMs: number;
+  resolverConnectMs: number;
+  resolverReceiveMs: number;
+}
+
+export const PROVIDER_TIMEOUTS: ProviderTimeouts = {
+  apiConnectMs: 20_000,
+  apiReceiveMs: 45_000,
+  resolverConnectMs: 15_000,
+  resolverReceiveMs: 15_000,
+};
+
 /** Builds the two HTTP set-ups that talk to the provider: the API and the stream resolver. */
 export class HttpClientFactory {
-  constructor(private readonly userAgentService: UserAgentSource) {}
+  constructor(
+    private readonly userAgentService: UserAgentSource,
+    /** Only tests shorten these, to see a time-out without waiting for it. */
+    private readonly timeouts: ProviderTimeouts = PROVIDER_TIMEOUTS,
+  ) {}
 
   createForApi(): AxiosInstance {
     return this._build({
-      connectTimeoutMs: 20_000,
-      receiveTimeoutMs: 45_000,
+      connectTimeoutMs: this.timeouts.apiConnectMs,
+      receiveTimeoutMs: this.timeouts.apiReceiveMs,
       followRedirects: true,
       maxRedirects: 5,
       playback: false,
@@ -38,8 +56,8 @@ export class HttpClientFactory {
 
   createForPlaybackResolver(): AxiosInstance {
     return this._build({
-      connectTimeoutMs: 15_000,
-      receiveTimeoutMs: 15_000,
+      connectTimeoutMs: this.timeouts.resolverConnectMs,
+      receiveTimeoutMs: this.timeouts.resolverReceiveMs,
       followRedirects: false,
       maxRedirects: 0,
       playback: true,

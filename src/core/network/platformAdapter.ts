@@ -83,7 +83,11 @@ export function platformAdapter(platform: Platform): AxiosAdapter {
         response = toResponse(config, stream.head, stream);
       } else if (config.responseType === 'arraybuffer') {
         const { head, body } = await platform.http.request(request, { signal, responseType: 'bytes' });
-        response = toResponse(config, head, body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength));
+        response = toResponse(
+          config,
+          head,
+          body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
+        );
       } else {
         const { head, body } = await platform.http.request(request, { signal, responseType: 'text' });
         response = toResponse(config, head, body);
@@ -103,7 +107,10 @@ export function platformAdapter(platform: Platform): AxiosAdapter {
       if (axios.isAxiosError(e)) throw e;
       if (e instanceof PlatformException) {
         if (e.code === 'cancelled') throw new CanceledError(e.message, config, request);
-        const mapped = KIND_OF_CODE[e.code] ?? { kind: 'unknown' as const, axiosCode: AxiosError.ERR_NETWORK };
+        const mapped = KIND_OF_CODE[e.code] ?? {
+          kind: 'unknown' as const,
+          axiosCode: AxiosError.ERR_NETWORK,
+        };
         const err = new AxiosError(e.message, mapped.axiosCode, config, request);
         Object.assign(err, { kind: mapped.kind, cause: e });
         throw err;

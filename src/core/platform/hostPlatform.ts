@@ -35,7 +35,11 @@ class WebSocketTransport implements RpcTransport {
       (ws) => ws.send(text),
       () => {
         if (message.t === 'call') {
-          this.replyHandler({ t: 'error', id: message.id, error: { code: 'disconnected', message: HOST_LOST } });
+          this.replyHandler({
+            t: 'error',
+            id: message.id,
+            error: { code: 'disconnected', message: HOST_LOST },
+          });
         }
       },
     );

@@ -102,15 +102,19 @@ describe('platform http', () => {
   });
 
   it('fails with redirect_limit past the limit', async () => {
-    await expect(tp.platform.http.request({ url: `${base}/hop?n=6`, maxRedirects: 5 })).rejects.toMatchObject({
-      code: 'redirect_limit',
-    });
+    await expect(tp.platform.http.request({ url: `${base}/hop?n=6`, maxRedirects: 5 })).rejects.toMatchObject(
+      {
+        code: 'redirect_limit',
+      },
+    );
   });
 
   it('times out on idleness, not on the total time', async () => {
     const { body } = await tp.platform.http.request({ url: `${base}/trickle`, receiveTimeoutMs: 500 });
     expect(body).toBe('012345');
-    await expect(tp.platform.http.request({ url: `${base}/stall`, receiveTimeoutMs: 300 })).rejects.toMatchObject({
+    await expect(
+      tp.platform.http.request({ url: `${base}/stall`, receiveTimeoutMs: 300 }),
+    ).rejects.toMatchObject({
       code: 'receive_timeout',
     });
   });
@@ -149,7 +153,10 @@ describe('platform http', () => {
 
   it('cancels a request through its AbortSignal', async () => {
     const ac = new AbortController();
-    const pending = tp.platform.http.request({ url: `${base}/stall`, receiveTimeoutMs: 10_000 }, { signal: ac.signal });
+    const pending = tp.platform.http.request(
+      { url: `${base}/stall`, receiveTimeoutMs: 10_000 },
+      { signal: ac.signal },
+    );
     setTimeout(() => ac.abort(), 50);
     await expect(pending).rejects.toMatchObject({ code: 'cancelled' });
   });

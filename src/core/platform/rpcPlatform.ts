@@ -14,8 +14,7 @@ import {
 
 // Wire form of /native, shared by the WebSocket client and the in-process test transport.
 export type RpcMessage =
-  | { t: 'call'; id: number; service: string; method: string; args: unknown[] }
-  | { t: 'cancel'; id: number };
+  { t: 'call'; id: number; service: string; method: string; args: unknown[] } | { t: 'cancel'; id: number };
 export type RpcReply =
   | { t: 'result'; id: number; value: unknown }
   | { t: 'error'; id: number; error: { code: string; message: string } }
@@ -96,10 +95,14 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     }
   }
 
-  const call = <T>(service: string, method: string, ...args: unknown[]) => start<T>(service, method, args).result;
+  const call = <T>(service: string, method: string, ...args: unknown[]) =>
+    start<T>(service, method, args).result;
 
   const http: HttpService = {
-    request: (async (req: HttpRequest, options?: { responseType?: 'text' | 'bytes'; signal?: AbortSignal }) => {
+    request: (async (
+      req: HttpRequest,
+      options?: { responseType?: 'text' | 'bytes'; signal?: AbortSignal },
+    ) => {
       const type = options?.responseType ?? 'text';
       const { head, body } = await start<{ head: HttpHead; body: string }>(
         'http',
@@ -188,7 +191,8 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     },
     sql: {
       open: (name) => call<number>('sql', 'open', name),
-      execute: (h, sql, params?: readonly SqlValue[]) => call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),
+      execute: (h, sql, params?: readonly SqlValue[]) =>
+        call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),
       query: (h, sql, params?: readonly SqlValue[]) => call<SqlRow[]>('sql', 'query', h, sql, params ?? []),
       batch: (h, statements: readonly SqlStatement[]) => call<SqlRunResult[]>('sql', 'batch', h, statements),
       close: (h) => call<void>('sql', 'close', h),

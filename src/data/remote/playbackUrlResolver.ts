@@ -1,5 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import { HttpClientFactory, type UserAgentSource } from '../../core/network/httpClientFactory';
+import {
+  HttpClientFactory,
+  type ProviderTimeouts,
+  type UserAgentSource,
+} from '../../core/network/httpClientFactory';
 import { httpFailureKind } from '../../core/network/platformAdapter';
 import { UserAgentService } from '../../core/network/userAgentService';
 import { logger } from '../../core/logging/appLog';
@@ -15,9 +19,9 @@ export class PlaybackUrlResolver {
   private readonly _userAgentService: UserAgentSource;
   private readonly _http: AxiosInstance;
 
-  constructor(userAgentService?: UserAgentSource) {
+  constructor(userAgentService?: UserAgentSource, timeouts?: ProviderTimeouts) {
     this._userAgentService = userAgentService ?? new UserAgentService();
-    this._http = new HttpClientFactory(this._userAgentService).createForPlaybackResolver();
+    this._http = new HttpClientFactory(this._userAgentService, timeouts).createForPlaybackResolver();
   }
 
   async resolveDetailed(url: string): Promise<PlaybackResolveResult> {
@@ -55,7 +59,8 @@ export class PlaybackUrlResolver {
         location = Array.isArray(raw) ? raw[0] : raw;
       } catch (e) {
         const last = hops.at(-1);
-        if (httpFailureKind(e) === 'cancel' && last && last.status >= 200 && last.status < 300) return result();
+        if (httpFailureKind(e) === 'cancel' && last && last.status >= 200 && last.status < 300)
+          return result();
         throw e;
       }
       const ms = Math.round(performance.now() - hopStarted);

@@ -1,7 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
-import { HttpClientFactory, type UserAgentSource } from '../../core/network/httpClientFactory';
+import {
+  HttpClientFactory,
+  type ProviderTimeouts,
+  type UserAgentSource,
+} from '../../core/network/httpClientFactory';
 import { httpFailureKind } from '../../core/network/platformAdapter';
-import { UserAgentRejectedException, USER_AGENT_REJECTED_MESSAGE } from '../../core/network/userAgentRejected';
+import {
+  UserAgentRejectedException,
+  USER_AGENT_REJECTED_MESSAGE,
+} from '../../core/network/userAgentRejected';
 import { UserAgentService } from '../../core/network/userAgentService';
 import {
   EpgResponse,
@@ -32,9 +39,9 @@ export class XtreamApiClient {
   private readonly _http: AxiosInstance;
 
   /** Without a service the client has its own, never loaded, so it always sends the `auto` text. */
-  constructor(options: { userAgentService?: UserAgentSource } = {}) {
+  constructor(options: { userAgentService?: UserAgentSource; timeouts?: ProviderTimeouts } = {}) {
     const service = options.userAgentService ?? new UserAgentService();
-    this._http = new HttpClientFactory(service).createForApi();
+    this._http = new HttpClientFactory(service, options.timeouts).createForApi();
   }
 
   async authenticate(password: string, serverUrl: string, username: string): Promise<PlayerAuthResponse> {
@@ -42,9 +49,11 @@ export class XtreamApiClient {
     if (data === undefined || data === null || (isJsonMap(data) && Object.keys(data).length === 0)) {
       throw new XtreamApiException('Credentiale invalide sau server indisponibil');
     }
-    if (!isJsonMap(data)) throw new TypeError(`Expected a JSON object, got ${Array.isArray(data) ? 'list' : typeof data}`);
+    if (!isJsonMap(data))
+      throw new TypeError(`Expected a JSON object, got ${Array.isArray(data) ? 'list' : typeof data}`);
     const auth = PlayerAuthResponse.fromJson(data);
-    if (auth.userInfo.auth !== 1) throw new XtreamApiException('Autentificare eșuată — verificați user/parolă');
+    if (auth.userInfo.auth !== 1)
+      throw new XtreamApiException('Autentificare eșuată — verificați user/parolă');
     return auth;
   }
 

@@ -36,7 +36,15 @@ export function PlatformCheckScreen() {
   }, []);
 
   return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: 32, color: '#eee', background: '#111', minHeight: '100vh' }}>
+    <main
+      style={{
+        fontFamily: 'system-ui, sans-serif',
+        padding: 32,
+        color: '#eee',
+        background: '#111',
+        minHeight: '100vh',
+      }}
+    >
       <h1>TavrinApp</h1>
       {facts.state === 'loading' && <p data-testid="db-status">Se pregătește baza de date…</p>}
       {facts.state === 'failed' && (
