@@ -9,3 +9,5 @@ export * from './epg';
 export * from './account';
 export * from './playback';
 export * from './settings';
+export * from './parental';
+export * from './recent';

@@ -1,0 +1,144 @@
+import type { SqlStatement } from '../../core/platform/Platform';
+import type { LiveCategory } from '../models/category';
+import type { LiveStream } from '../models/liveStream';
+import { columnOptionalInt, columnText } from '../models/rowColumns';
+import { decodeLiveCategoriesJson, decodeLiveStreamsJson } from '../remote/xtreamApiClient';
+import {
+  CATALOGUE_MAX_AGE_MS,
+  _isStale,
+  encodeJsonList,
+  readCategoriesRow,
+  readCounts,
+  saveCategoriesRow,
+  withEmptyCategories,
+} from './catalogueCache';
+import { DatabaseHelper } from './DatabaseHelper';
+import { nowMs, systemClock, type StoreClock } from './storeClock';
+
+/** A channel that can be replayed: an archive of at least one day. */
+export function hasCatchup(stream: LiveStream): boolean {
+  return stream.tvArchive && stream.tvArchiveDuration >= 1;
+}
+
+export interface SaveStreamCountsOptions {
+  /** Also replace the stored lists (and their time) of rows that already exist. */
+  saveStreamsJson?: boolean;
+  /**
+   * Every category the caller knows of. Those without a group are stored as empty ones
+   * (count 0), so a category with no channels reads as cached instead of missing.
+   */
+  allCategoryIds?: Iterable<string>;
+}
+
+/** The live catalogue per account: categories, and per category its channels with their counts. */
+export class LiveCacheDao {
+  constructor(
+    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly clock: StoreClock = systemClock,
+  ) {}
+
+  async saveCategories(accountId: number, categories: readonly LiveCategory[]): Promise<void> {
+    const db = await this.helper.database();
+    await saveCategoriesRow(db, 'cache_live_categories', accountId, categories, nowMs(this.clock));
+  }
+
+  /** The account's categories while at most 6 hours old; none when missing or stale. */
+  async getCategories(accountId: number): Promise<LiveCategory[] | undefined> {
+    const db = await this.helper.database();
+    const row = await readCategoriesRow(db, 'cache_live_categories', accountId);
+    if (!row || this.isStale(columnOptionalInt(row, 'fetched_at'))) return undefined;
+    return decodeLiveCategoriesJson(columnText(row, 'categories_json'));
+  }
+
+  async saveStreams(accountId: number, categoryId: string, streams: readonly LiveStream[]): Promise<void> {
+    const db = await this.helper.database();
+    const { sql, params } = fullRowUpsert(accountId, categoryId, streams, nowMs(this.clock));
+    await db.execute(sql, params);
+  }
+
+  /** The category's channels while at most 6 hours old; a stored empty list gives an empty list. */
+  async getStreams(accountId: number, categoryId: string): Promise<LiveStream[] | undefined> {
+    const db = await this.helper.database();
+    const [row] = await db.query(
+      'SELECT streams_json, fetched_at FROM cache_live_streams WHERE account_id = ? AND category_id = ? LIMIT 1',
+      [accountId, categoryId],
+    );
+    if (!row || this.isStale(columnOptionalInt(row, 'fetched_at'))) return undefined;
+    return decodeLiveStreamsJson(columnText(row, 'streams_json'));
+  }
+
+  /**
+   * Stores each group's counts. An existing row keeps its list and its age unless
+   * `saveStreamsJson` is set; a missing row is written whole. One all-or-nothing batch, and
+   * each statement decides on the row by itself, so a list written meanwhile is never lost.
+   */
+  async saveStreamCounts(
+    accountId: number,
+    groups: ReadonlyMap<string, readonly LiveStream[]>,
+    { saveStreamsJson = false, allCategoryIds }: SaveStreamCountsOptions = {},
+  ): Promise<void> {
+    const db = await this.helper.database();
+    const now = nowMs(this.clock);
+    const statements = [...withEmptyCategories(groups, allCategoryIds)].map(([categoryId, streams]) =>
+      saveStreamsJson
+        ? fullRowUpsert(accountId, categoryId, streams, now)
+        : countsOnlyUpsert(accountId, categoryId, streams, now),
+    );
+    if (statements.length > 0) await db.batch(statements);
+  }
+
+  /** Every category's channel count, whatever its age. */
+  async getAllStreamCounts(accountId: number): Promise<Map<string, number>> {
+    return readCounts(await this.helper.database(), 'cache_live_streams', 'stream_count', accountId);
+  }
+
+  /** Every category's count of channels with an archive, whatever its age. */
+  async getAllCatchupCounts(accountId: number): Promise<Map<string, number>> {
+    return readCounts(await this.helper.database(), 'cache_live_streams', 'catchup_count', accountId);
+  }
+
+  private isStale(fetchedAt: number | undefined): boolean {
+    return _isStale(fetchedAt ?? 0, CATALOGUE_MAX_AGE_MS, nowMs(this.clock));
+  }
+}
+
+const INSERT_FULL_ROW = `INSERT INTO cache_live_streams
+  (account_id, category_id, streams_json, stream_count, catchup_count, fetched_at) VALUES (?, ?, ?, ?, ?, ?)`;
+
+function rowParams(accountId: number, categoryId: string, streams: readonly LiveStream[], now: number) {
+  return [
+    accountId,
+    categoryId,
+    encodeJsonList(streams),
+    streams.length,
+    streams.filter(hasCatchup).length,
+    now,
+  ];
+}
+
+function fullRowUpsert(
+  accountId: number,
+  categoryId: string,
+  streams: readonly LiveStream[],
+  now: number,
+): SqlStatement {
+  return {
+    sql: `${INSERT_FULL_ROW} ON CONFLICT(account_id, category_id) DO UPDATE SET
+      streams_json = excluded.streams_json, stream_count = excluded.stream_count,
+      catchup_count = excluded.catchup_count, fetched_at = excluded.fetched_at`,
+    params: rowParams(accountId, categoryId, streams, now),
+  };
+}
+
+function countsOnlyUpsert(
+  accountId: number,
+  categoryId: string,
+  streams: readonly LiveStream[],
+  now: number,
+): SqlStatement {
+  return {
+    sql: `${INSERT_FULL_ROW} ON CONFLICT(account_id, category_id) DO UPDATE SET
+      stream_count = excluded.stream_count, catchup_count = excluded.catchup_count`,
+    params: rowParams(accountId, categoryId, streams, now),
+  };
+}

@@ -1,0 +1,67 @@
+import { logger } from '../../core/logging/appLog';
+import type { Platform, SecureStoreService } from '../../core/platform/Platform';
+import { currentPlatform } from '../../core/platform/currentPlatform';
+
+export const SECURE_STORE_READ_TIMEOUT_MS = 8_000;
+
+export interface SecureCredentialStoreOptions {
+  /** The platform whose secure store holds the passwords; the installed one, at each call, by default. */
+  platform?: Platform;
+  /** Longest wait for a read. */
+  readTimeoutMs?: number;
+}
+
+const log = logger('Bootstrap');
+
+/** Account passwords in the platform's secure store: the only place a password is kept. */
+export class SecureCredentialStore {
+  private readonly platform: Platform | undefined;
+  private readonly readTimeoutMs: number;
+
+  constructor(options: SecureCredentialStoreOptions = {}) {
+    this.platform = options.platform;
+    this.readTimeoutMs = options.readTimeoutMs ?? SECURE_STORE_READ_TIMEOUT_MS;
+  }
+
+  /** `serverUrl` is the normalised address, as the account row stores it. */
+  async savePassword(password: string, serverUrl: string, username: string): Promise<void> {
+    await this.store().write(this._key(serverUrl, username), password);
+  }
+
+  /** The password, or undefined when there is none or the store did not answer in time. */
+  async readPassword(serverUrl: string, username: string): Promise<string | undefined> {
+    const reading = this.store().read(this._key(serverUrl, username));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
+      timer = setTimeout(() => resolve(TIMED_OUT), this.readTimeoutMs);
+    });
+    try {
+      const result = await Promise.race([reading, timedOut]);
+      if (result !== TIMED_OUT) return result;
+      log(`SecureCredentialStore: secure storage read timed out after ${duration(this.readTimeoutMs)}`, {
+        level: 'warn',
+      });
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async deletePassword(serverUrl: string, username: string): Promise<void> {
+    await this.store().delete(this._key(serverUrl, username));
+  }
+
+  private _key(serverUrl: string, username: string): string {
+    return `pwd_${serverUrl}_${username}`;
+  }
+
+  private store(): SecureStoreService {
+    return (this.platform ?? currentPlatform()).secureStore;
+  }
+}
+
+const TIMED_OUT = Symbol('timed out');
+
+function duration(ms: number): string {
+  return ms % 1000 === 0 ? `${ms / 1000}s` : `${ms}ms`;
+}

@@ -1,0 +1,84 @@
+import { seriesCategoryListFromJson, type SeriesCategory } from '../models/category';
+import type { JsonMap } from '../models/json';
+import { seriesListFromJson, type SeriesListItem } from '../models/series';
+import { ItemCatalogueCache } from './catalogueCache';
+import { DatabaseHelper } from './DatabaseHelper';
+import { systemClock, type StoreClock } from './storeClock';
+
+/** A stored series list; any JSON value but an array gives an empty list. */
+export function decodeSeriesListJson(text: string): SeriesListItem[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? seriesListFromJson(data) : [];
+}
+
+export function decodeSeriesCategoriesJson(text: string): SeriesCategory[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? seriesCategoryListFromJson(data) : [];
+}
+
+/** The series catalogue per account: categories, per-category lists with counts, and series details. */
+export class SeriesCacheDao {
+  private readonly cache: ItemCatalogueCache<SeriesCategory, SeriesListItem>;
+
+  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+    this.cache = new ItemCatalogueCache(
+      helper,
+      clock,
+      {
+        categories: 'cache_series_categories',
+        list: 'cache_series_list',
+        listJson: 'series_json',
+        count: 'series_count',
+        info: 'cache_series_info',
+        infoKey: 'series_id',
+      },
+      decodeSeriesCategoriesJson,
+      decodeSeriesListJson,
+    );
+  }
+
+  saveCategories(accountId: number, categories: readonly SeriesCategory[]): Promise<void> {
+    return this.cache.saveCategories(accountId, categories);
+  }
+
+  /** While at most 6 hours old; none when missing or stale. */
+  getCategories(accountId: number): Promise<SeriesCategory[] | undefined> {
+    return this.cache.getCategories(accountId);
+  }
+
+  saveSeries(accountId: number, categoryId: string, series: readonly SeriesListItem[]): Promise<void> {
+    return this.cache.saveList(accountId, categoryId, series);
+  }
+
+  /** While at most 6 hours old; a stored empty list gives an empty list. */
+  getSeries(accountId: number, categoryId: string): Promise<SeriesListItem[] | undefined> {
+    return this.cache.getList(accountId, categoryId);
+  }
+
+  /**
+   * Writes each group's list, count and time. Ids in `allCategoryIds` without a group are
+   * stored as empty categories, so they read as cached with count 0.
+   */
+  saveSeriesCounts(
+    accountId: number,
+    groups: ReadonlyMap<string, readonly SeriesListItem[]>,
+    { allCategoryIds }: { allCategoryIds?: Iterable<string> } = {},
+  ): Promise<void> {
+    return this.cache.saveCounts(accountId, groups, allCategoryIds);
+  }
+
+  /** Every category's series count, whatever its age. */
+  getAllSeriesCounts(accountId: number): Promise<Map<string, number>> {
+    return this.cache.getAllCounts(accountId);
+  }
+
+  /** Stores the provider's detail answer as received. */
+  saveSeriesInfo(accountId: number, seriesId: number, info: JsonMap): Promise<void> {
+    return this.cache.saveInfo(accountId, seriesId, info);
+  }
+
+  /** While at most 24 hours old and a JSON object; none otherwise. */
+  getSeriesInfo(accountId: number, seriesId: number): Promise<JsonMap | undefined> {
+    return this.cache.getInfo(accountId, seriesId);
+  }
+}

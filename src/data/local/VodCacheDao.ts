@@ -1,0 +1,84 @@
+import { vodCategoryListFromJson, type VodCategory } from '../models/category';
+import type { JsonMap } from '../models/json';
+import { vodStreamListFromJson, type VodStream } from '../models/vod';
+import { ItemCatalogueCache } from './catalogueCache';
+import { DatabaseHelper } from './DatabaseHelper';
+import { systemClock, type StoreClock } from './storeClock';
+
+/** A stored film list; any JSON value but an array gives an empty list. */
+export function decodeVodStreamsJson(text: string): VodStream[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? vodStreamListFromJson(data) : [];
+}
+
+export function decodeVodCategoriesJson(text: string): VodCategory[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? vodCategoryListFromJson(data) : [];
+}
+
+/** The film catalogue per account: categories, per-category lists with counts, and film details. */
+export class VodCacheDao {
+  private readonly cache: ItemCatalogueCache<VodCategory, VodStream>;
+
+  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+    this.cache = new ItemCatalogueCache(
+      helper,
+      clock,
+      {
+        categories: 'cache_vod_categories',
+        list: 'cache_vod_streams',
+        listJson: 'streams_json',
+        count: 'stream_count',
+        info: 'cache_vod_info',
+        infoKey: 'stream_id',
+      },
+      decodeVodCategoriesJson,
+      decodeVodStreamsJson,
+    );
+  }
+
+  saveCategories(accountId: number, categories: readonly VodCategory[]): Promise<void> {
+    return this.cache.saveCategories(accountId, categories);
+  }
+
+  /** While at most 6 hours old; none when missing or stale. */
+  getCategories(accountId: number): Promise<VodCategory[] | undefined> {
+    return this.cache.getCategories(accountId);
+  }
+
+  saveStreams(accountId: number, categoryId: string, streams: readonly VodStream[]): Promise<void> {
+    return this.cache.saveList(accountId, categoryId, streams);
+  }
+
+  /** While at most 6 hours old; a stored empty list gives an empty list. */
+  getStreams(accountId: number, categoryId: string): Promise<VodStream[] | undefined> {
+    return this.cache.getList(accountId, categoryId);
+  }
+
+  /**
+   * Writes each group's list, count and time. Ids in `allCategoryIds` without a group are
+   * stored as empty categories, so they read as cached with count 0.
+   */
+  saveStreamCounts(
+    accountId: number,
+    groups: ReadonlyMap<string, readonly VodStream[]>,
+    { allCategoryIds }: { allCategoryIds?: Iterable<string> } = {},
+  ): Promise<void> {
+    return this.cache.saveCounts(accountId, groups, allCategoryIds);
+  }
+
+  /** Every category's film count, whatever its age. */
+  getAllStreamCounts(accountId: number): Promise<Map<string, number>> {
+    return this.cache.getAllCounts(accountId);
+  }
+
+  /** Stores the provider's detail answer as received. */
+  saveVodInfo(accountId: number, streamId: number, info: JsonMap): Promise<void> {
+    return this.cache.saveInfo(accountId, streamId, info);
+  }
+
+  /** While at most 24 hours old and a JSON object; none otherwise. */
+  getVodInfo(accountId: number, streamId: number): Promise<JsonMap | undefined> {
+    return this.cache.getInfo(accountId, streamId);
+  }
+}
