@@ -114,7 +114,7 @@ describe('AccountDao.upsertAccount', () => {
   });
 
   it('stores texts with quotes and SQL as given', async () => {
-    const username = "o'brien\"; DROP TABLE accounts; --";
+    const username = 'o\'brien"; DROP TABLE accounts; --';
     const account = await dao.upsertAccount(input(username, { displayName: "l'ami" }));
     expect(account).toMatchObject({ username, displayName: "l'ami" });
     expect(await dao.findByServerAndUser(SERVER, username)).toMatchObject({ id: account.id });
@@ -124,20 +124,25 @@ describe('AccountDao.upsertAccount', () => {
     ['the insert of a new account', /^\s*INSERT INTO accounts/, 'newcomer'],
     ['the read-back of a new account', /^SELECT \* FROM accounts WHERE id = \?/, 'newcomer'],
     ['the update of a known account', /^\s*UPDATE accounts SET is_active = 1/, 'known'],
-  ])('rolls everything back when %s fails, so the previous account stays active', async (_, failing, user) => {
-    await dao.upsertAccount(input('known'));
-    const previous = await dao.upsertAccount(input('previous'));
-    const before = await rows();
-    const faults = withSqlFaults(tp.platform, (sql) => (failing.test(sql) ? { fail: 'disk I/O error' } : undefined));
-    const faultyDao = new AccountDao(open(faults.platform), { clock: () => now + 1 });
+  ])(
+    'rolls everything back when %s fails, so the previous account stays active',
+    async (_, failing, user) => {
+      await dao.upsertAccount(input('known'));
+      const previous = await dao.upsertAccount(input('previous'));
+      const before = await rows();
+      const faults = withSqlFaults(tp.platform, (sql) =>
+        failing.test(sql) ? { fail: 'disk I/O error' } : undefined,
+      );
+      const faultyDao = new AccountDao(open(faults.platform), { clock: () => now + 1 });
 
-    const error = await faultyDao.upsertAccount(input(user)).catch((e: unknown) => e);
+      const error = await faultyDao.upsertAccount(input(user)).catch((e: unknown) => e);
 
-    expect(error).toBeInstanceOf(PlatformException);
-    expect((error as Error).message).toBe('disk I/O error');
-    expect(await rows()).toEqual(before);
-    expect((await dao.getActiveAccount())?.id).toBe(previous.id);
-  });
+      expect(error).toBeInstanceOf(PlatformException);
+      expect((error as Error).message).toBe('disk I/O error');
+      expect(await rows()).toEqual(before);
+      expect((await dao.getActiveAccount())?.id).toBe(previous.id);
+    },
+  );
 });
 
 describe('AccountDao reads and deactivateAll', () => {
