@@ -1,3 +1,4 @@
+import { withTimeout } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
 import type { Platform, SecureStoreService } from '../../core/platform/Platform';
 import { currentPlatform } from '../../core/platform/currentPlatform';
@@ -31,20 +32,12 @@ export class SecureCredentialStore {
   /** The password, or undefined when there is none or the store did not answer in time. */
   async readPassword(serverUrl: string, username: string): Promise<string | undefined> {
     const reading = this.store().read(this._key(serverUrl, username));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<typeof TIMED_OUT>((resolve) => {
-      timer = setTimeout(() => resolve(TIMED_OUT), this.readTimeoutMs);
-    });
-    try {
-      const result = await Promise.race([reading, timedOut]);
-      if (result !== TIMED_OUT) return result;
+    return withTimeout(reading, this.readTimeoutMs, () => {
       log(`SecureCredentialStore: secure storage read timed out after ${duration(this.readTimeoutMs)}`, {
         level: 'warn',
       });
       return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
+    });
   }
 
   async deletePassword(serverUrl: string, username: string): Promise<void> {
@@ -59,8 +52,6 @@ export class SecureCredentialStore {
     return (this.platform ?? currentPlatform()).secureStore;
   }
 }
-
-const TIMED_OUT = Symbol('timed out');
 
 function duration(ms: number): string {
   return ms % 1000 === 0 ? `${ms / 1000}s` : `${ms}ms`;

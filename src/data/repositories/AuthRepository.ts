@@ -1,3 +1,4 @@
+import { withTimeout } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { AccountDao } from '../local/AccountDao';
@@ -149,16 +150,9 @@ export class AuthRepository {
     serverUrl: string,
     username: string,
   ): Promise<PlayerAuthResponse> {
-    const request = this.api.authenticate(password, serverUrl, username);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new XtreamApiException(LOGIN_TIMEOUT_MESSAGE)), this.loginTimeoutMs);
+    return withTimeout(this.api.authenticate(password, serverUrl, username), this.loginTimeoutMs, () => {
+      throw new XtreamApiException(LOGIN_TIMEOUT_MESSAGE);
     });
-    try {
-      return await Promise.race([request, limit]);
-    } finally {
-      clearTimeout(timer);
-    }
   }
 }
 
