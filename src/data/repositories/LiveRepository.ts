@@ -1,0 +1,320 @@
+import { categoryCountOrZero, categoryCountsIncomplete } from '../../core/content/categoryCounts';
+import { filterByNameOrCategory } from '../../core/content/nameSearch';
+import { RadioDetector } from '../../core/content/radioDetector';
+import { AdultContentDetector } from '../../core/parental/adultContentDetector';
+import { PerformanceTracker } from '../../core/performance/performanceTracker';
+import { sortByNameIfEnabled } from '../../core/sort/sortByName';
+import { readCategoriesRow } from '../local/catalogueCache';
+import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
+import { DatabaseHelper } from '../local/DatabaseHelper';
+import { FavoriteLiveDao } from '../local/FavoritesDao';
+import { hasCatchup, LiveCacheDao } from '../local/LiveCacheDao';
+import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
+import { RecentChannelsDao } from '../local/RecentChannelsDao';
+import { systemClock, type StoreClock } from '../local/storeClock';
+import { LiveCategory } from '../models/category';
+import { LiveStream } from '../models/liveStream';
+import type { PlaybackUrls } from '../models/playback';
+import type { XtreamCredentials } from '../models/account';
+import { columnText } from '../models/rowColumns';
+import { decodeLiveCategoriesJson, XtreamApiClient } from '../remote/xtreamApiClient';
+
+export const LIVE_FAVORITES_CATEGORY_ID = '__favorites__';
+export const LIVE_FAVORITES_CATEGORY_NAME = '★ Favorite';
+export const LIVE_RECENT_CATEGORY_ID = '__recent__';
+export const LIVE_RECENT_CATEGORY_NAME = '🕐 Recent';
+/** Accepted by `getStreamsForCategory`, never listed. */
+export const LIVE_CATCHUP_CATEGORY_ID = '__catchup__';
+
+export const LIVE_CATEGORIES_MARK = 'live_categories';
+export const LIVE_STREAMS_MARK = 'live_streams';
+
+/** The provider calls the repository makes. */
+export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getLiveStreams'>;
+
+/** The one parental question the repository asks. */
+export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod'>;
+
+export interface LiveRepositoryOptions {
+  /** The database of the default stores; `DatabaseHelper.instance` when absent. */
+  database?: DatabaseHelper;
+  /** "Now" of the default stores, Unix ms; the system clock when absent. */
+  now?: StoreClock;
+  /** A client made without a user-agent service when absent, so requests send the `auto` text. */
+  api?: LiveCatalogueApi;
+  cache?: LiveCacheDao;
+  favorites?: FavoriteLiveDao;
+  recents?: RecentChannelsDao;
+  zapHistory?: ChannelZapHistoryDao;
+  parental?: AdultFilterSettings;
+  /** `PerformanceTracker.instance` when absent. */
+  tracker?: PerformanceTracker;
+}
+
+export interface CategoryStreamsOptions {
+  /** Set as every channel's category name; the category id stands in when absent. */
+  categoryName?: string;
+  forceRefresh?: boolean;
+}
+
+/**
+ * One account's live TV catalogue: cache first (6 h), the provider when nothing fresh is stored
+ * or a refresh is forced. Keeps nothing in memory; every call reads the stores again.
+ */
+export class LiveRepository {
+  private readonly database: DatabaseHelper;
+  private readonly api: LiveCatalogueApi;
+  private readonly cache: LiveCacheDao;
+  private readonly favorites: FavoriteLiveDao;
+  private readonly recents: RecentChannelsDao;
+  private readonly zapHistory: ChannelZapHistoryDao;
+  private readonly parental: AdultFilterSettings;
+  private readonly tracker: PerformanceTracker;
+
+  constructor(
+    readonly accountId: number,
+    readonly credentials: XtreamCredentials,
+    readonly playbackUrls: PlaybackUrls,
+    readonly sortAlphabetically: boolean,
+    options: LiveRepositoryOptions = {},
+  ) {
+    const database = options.database ?? DatabaseHelper.instance;
+    const now = options.now ?? systemClock;
+    this.database = database;
+    this.api = options.api ?? new XtreamApiClient();
+    this.cache = options.cache ?? new LiveCacheDao(database, now);
+    this.favorites = options.favorites ?? new FavoriteLiveDao(database, now);
+    this.recents = options.recents ?? new RecentChannelsDao(database, now);
+    this.zapHistory = options.zapHistory ?? new ChannelZapHistoryDao(database, now);
+    this.parental = options.parental ?? new ParentalSettingsDao(database, parentalCore, now);
+    this.tracker = options.tracker ?? PerformanceTracker.instance;
+  }
+
+  /** "★ Favorite", "🕐 Recent", then the provider's live categories with their counts. */
+  async getCategories({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<LiveCategory[]> {
+    // Not ended on failure: a failed load records no duration.
+    this.tracker.start(LIVE_CATEGORIES_MARK);
+    const categories = await this.loadCategories(forceRefresh);
+    const ids = categories.map((category) => category.categoryId);
+    let counts = await this.cache.getAllStreamCounts(this.accountId);
+    if (forceRefresh || categoryCountsIncomplete(ids, counts)) {
+      await this.downloadAllStreams(ids);
+      counts = await this.cache.getAllStreamCounts(this.accountId);
+    }
+    const catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
+    const favoriteCount = await this.favorites.count(this.accountId);
+    const recentCount = (await this.recents.getRecent(this.accountId)).length;
+
+    const counted = categories.map((category) =>
+      category.copyWith({
+        streamCount: categoryCountOrZero(counts, category.categoryId),
+        catchupCount: catchupCounts.get(category.categoryId),
+      }),
+    );
+    const sorted = sortByNameIfEnabled(counted, (category) => category.categoryName, this.sortAlphabetically);
+    const allowed = (await this.hidesAdult())
+      ? sorted.filter((category) => !AdultContentDetector.isAdultCategoryName(category.categoryName))
+      : sorted;
+    const live = allowed.filter((category) => !RadioDetector.isRadioCategory(category));
+
+    this.tracker.end(LIVE_CATEGORIES_MARK);
+    return [
+      pseudoCategory(LIVE_FAVORITES_CATEGORY_ID, LIVE_FAVORITES_CATEGORY_NAME, favoriteCount),
+      pseudoCategory(LIVE_RECENT_CATEGORY_ID, LIVE_RECENT_CATEGORY_NAME, recentCount),
+      ...live,
+    ];
+  }
+
+  /** The channels of a category or of a pseudo-category. */
+  async getStreamsForCategory(
+    categoryId: string,
+    options: CategoryStreamsOptions = {},
+  ): Promise<LiveStream[]> {
+    this.tracker.start(LIVE_STREAMS_MARK);
+    try {
+      return await this.streamsFor(categoryId, options);
+    } finally {
+      this.tracker.end(LIVE_STREAMS_MARK);
+    }
+  }
+
+  /** Every channel of the account with an archive of at least a day; radio is not removed here. */
+  async getCatchupChannels({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<LiveStream[]> {
+    const all = await this.loadAllStreams(forceRefresh);
+    const sorted = sortByNameIfEnabled(all.filter(hasCatchup), (s) => s.name, this.sortAlphabetically);
+    return this.withAdultRule(sorted, true);
+  }
+
+  /** Downloads the whole live list and stores each category's counts and channels. */
+  async refreshAllCategoryCounts(): Promise<void> {
+    const listed = await this.storedCategories();
+    await this.downloadAllStreams(listed?.map((category) => category.categoryId) ?? []);
+  }
+
+  filterStreams(streams: readonly LiveStream[], query: string): readonly LiveStream[] {
+    return filterByNameOrCategory(streams, query);
+  }
+
+  async toggleFavorite(stream: LiveStream): Promise<void> {
+    if (await this.favorites.isFavorite(this.accountId, stream.streamId)) {
+      await this.favorites.removeFavorite(this.accountId, stream.streamId);
+    } else {
+      await this.favorites.addFavorite(this.accountId, stream);
+    }
+  }
+
+  /** In the store's order, adult-filtered. */
+  async getFavoriteChannels(): Promise<LiveStream[]> {
+    return this.withAdultRule(await this.favorites.getFavorites(this.accountId), true);
+  }
+
+  /** Newest first, at most 20, adult-filtered. */
+  async getRecentChannels(): Promise<LiveStream[]> {
+    return this.withAdultRule(await this.recents.getRecent(this.accountId), true);
+  }
+
+  async recordWatch(stream: LiveStream): Promise<void> {
+    await this.recents.recordWatch(this.accountId, stream);
+    await this.zapHistory.recordZap(this.accountId, stream);
+  }
+
+  /** Newest first, at most 10; never adult-filtered, but adult entries carry the adult flag. */
+  async getZapHistory(): Promise<LiveStream[]> {
+    return this.withAdultRule(await this.zapHistory.getHistory(this.accountId), false);
+  }
+
+  async getPreviousZapChannel(currentStreamId: number): Promise<LiveStream | undefined> {
+    const previous = await this.zapHistory.getPreviousChannel(this.accountId, currentStreamId);
+    if (previous === undefined) return undefined;
+    const [marked] = await this.withAdultRule([previous], false);
+    return marked;
+  }
+
+  private async streamsFor(
+    categoryId: string,
+    { categoryName, forceRefresh = false }: CategoryStreamsOptions,
+  ): Promise<LiveStream[]> {
+    if (categoryId === LIVE_FAVORITES_CATEGORY_ID) return this.getFavoriteChannels();
+    if (categoryId === LIVE_RECENT_CATEGORY_ID) return this.getRecentChannels();
+    if (categoryId === LIVE_CATCHUP_CATEGORY_ID) return this.getCatchupChannels({ forceRefresh });
+
+    const cached = forceRefresh ? undefined : await this.cache.getStreams(this.accountId, categoryId);
+    const streams = cached ?? (await this.fetchCategoryStreams(categoryId));
+    const name = categoryName ?? categoryId;
+    const television = RadioDetector.excludeRadioStreams(streams, new Map([[categoryId, name]])).map((s) =>
+      s.copyWith({ categoryName: name }),
+    );
+    const sorted = sortByNameIfEnabled(television, (s) => s.name, this.sortAlphabetically);
+    return this.withAdultRule(sorted, true);
+  }
+
+  private async fetchCategoryStreams(categoryId: string): Promise<LiveStream[]> {
+    const streams = await this.api.getLiveStreams(this.credentials, categoryId);
+    await this.cache.saveStreams(this.accountId, categoryId, streams);
+    return streams;
+  }
+
+  private async loadCategories(forceRefresh: boolean): Promise<LiveCategory[]> {
+    if (!forceRefresh) {
+      const cached = await this.cache.getCategories(this.accountId);
+      if (cached !== undefined && cached.length > 0) return cached;
+    }
+    return this.fetchCategories();
+  }
+
+  private async fetchCategories(): Promise<LiveCategory[]> {
+    const categories = await this.api.getLiveCategories(this.credentials);
+    await this.cache.saveCategories(this.accountId, categories);
+    return categories;
+  }
+
+  /**
+   * The cached lists joined, only when every known category has a fresh one, so that a stale
+   * category never drops out silently; else the whole list, downloaded and cached.
+   */
+  private async loadAllStreams(forceRefresh: boolean): Promise<LiveStream[]> {
+    const listedIds = (await this.storedCategories())?.map((category) => category.categoryId) ?? [];
+    if (!forceRefresh) {
+      const joined = await this.joinCachedLists(listedIds);
+      if (joined !== undefined && joined.length > 0) return joined;
+    }
+    return this.downloadAllStreams(listedIds);
+  }
+
+  private async joinCachedLists(listedIds: readonly string[]): Promise<LiveStream[] | undefined> {
+    const counts = await this.cache.getAllStreamCounts(this.accountId);
+    if (counts.size === 0 || listedIds.some((id) => !counts.has(id))) return undefined;
+    const joined: LiveStream[] = [];
+    for (const categoryId of counts.keys()) {
+      const list = await this.cache.getStreams(this.accountId, categoryId);
+      if (list === undefined) return undefined;
+      for (const stream of list) joined.push(stream);
+    }
+    return joined;
+  }
+
+  /**
+   * Stores every group, and an empty row for each listed category without channels, so that an
+   * empty category never makes its counts look missing.
+   */
+  private async downloadAllStreams(listedIds: readonly string[]): Promise<LiveStream[]> {
+    const streams = await this.api.getLiveStreams(this.credentials);
+    await this.cache.saveStreamCounts(this.accountId, groupByCategory(streams), {
+      saveStreamsJson: true,
+      allCategoryIds: listedIds,
+    });
+    return streams;
+  }
+
+  /** The cached categories whatever their age; favourites keep only a category id to be judged by. */
+  private async storedCategories(): Promise<LiveCategory[] | undefined> {
+    const row = await readCategoriesRow(
+      await this.database.database(),
+      'cache_live_categories',
+      this.accountId,
+    );
+    return row ? decodeLiveCategoriesJson(columnText(row, 'categories_json')) : undefined;
+  }
+
+  private hidesAdult(): Promise<boolean> {
+    return this.parental.shouldHideAdultVod(this.accountId);
+  }
+
+  /**
+   * A channel counts as adult by its own flag or by its category's name; such channels leave
+   * flagged, so the parental gate sees them too, and are dropped when `filter` is set and the
+   * parental settings hide adult content.
+   */
+  private async withAdultRule(streams: readonly LiveStream[], filter: boolean): Promise<LiveStream[]> {
+    const hide = filter && (await this.hidesAdult());
+    let categories = await this.storedCategories();
+    // Only a hiding filter must know every category; it asks the provider when nothing is stored.
+    if (categories === undefined && hide) categories = await this.fetchCategories();
+    const adultIds = new Set(
+      (categories ?? [])
+        .filter((category) => AdultContentDetector.isAdultCategoryName(category.categoryName))
+        .map((category) => category.categoryId),
+    );
+    const flagged = streams.map((stream) =>
+      !stream.isAdult && adultIds.has(stream.categoryId)
+        ? new LiveStream({ ...stream, isAdult: true })
+        : stream,
+    );
+    return hide ? flagged.filter((stream) => !stream.isAdult) : flagged;
+  }
+}
+
+function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): LiveCategory {
+  return new LiveCategory({ categoryId, categoryName, parentId: 0, streamCount, isPseudo: true });
+}
+
+/** Groups in order of first appearance, each in download order. */
+function groupByCategory(streams: readonly LiveStream[]): Map<string, LiveStream[]> {
+  const groups = new Map<string, LiveStream[]>();
+  for (const stream of streams) {
+    const group = groups.get(stream.categoryId);
+    if (group) group.push(stream);
+    else groups.set(stream.categoryId, [stream]);
+  }
+  return groups;
+}
