@@ -9,20 +9,29 @@ afterAll(async () => {
   await h?.close();
 });
 
-it('loads the page, reaches the host over /native and shows the database facts', async () => {
+it('loads the page, reaches the host over /native and opens the database in WAL mode', async () => {
   const { page, context } = await h.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(h.host.url);
-  await page.getByTestId('journal-mode').waitFor({ timeout: 20_000 });
-  expect(await page.getByTestId('journal-mode').textContent()).toBe('wal');
-  expect(await page.getByTestId('sqlite-version').textContent()).toMatch(/^3\.\d+\.\d+$/);
+  await page.getByTestId('splash').waitFor();
+  // the start-up sequence reports the database facts it found
+  await expect
+    .poll(
+      async () =>
+        h.host.services.log
+          .recent()
+          .map((l) => l.message)
+          .join('\n'),
+      { timeout: 20_000 },
+    )
+    .toMatch(/journal_mode \| wal sqlite=3\.\d+\.\d+ wal=true/);
   expect(errors).toEqual([]);
 
-  // The file the page made through the host is a real, upgraded database.
   const db = h.host.services.sql;
   const handle = db.open('tavrin.db');
   expect(db.query(handle, 'PRAGMA user_version')).toEqual([{ user_version: 16 }]);
+  expect(db.query(handle, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   db.close(handle);
   await context.close();
 });

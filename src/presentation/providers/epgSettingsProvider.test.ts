@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../core/platform/currentPlatform';
+import { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
+import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { EpgSettings } from '../../data/models/settings';
+import { createAppStore } from './appStore';
+import { EpgSettingsNotifier } from './epgSettingsProvider';
+
+const fx = useStoreFixture();
+beforeEach(() => setPlatform(fx.tp.platform));
+afterEach(() => setPlatform(undefined));
+
+const REFUSED = 'PlatformException: disk full';
+const GUIDE = new EpgSettings({
+  xmltvUrl: 'http://guide.example/epg.xml',
+  lastXmltvRefreshAt: 1_700_000_000_000,
+});
+const stored = () => new EpgSettingsDao(fx.helper).getSettings();
+
+/** A notifier over a second handle on the test's file whose chosen statements fail while `on` holds. */
+async function rig(fail: (sql: string) => boolean = () => false) {
+  const { helper, faults } = await fx.faulty();
+  const control = { on: true };
+  faults.rule = (sql) => (control.on && fail(sql) ? { fail: 'disk full' } : undefined);
+  const n = new EpgSettingsNotifier(createAppStore(), new EpgSettingsDao(helper));
+  await vi.waitFor(() => expect(n.state.isBusy).toBe(false));
+  return { n, control };
+}
+
+const isSave = (sql: string) => sql.includes('INTO epg_settings');
+const isRead = (sql: string) => sql.includes('FROM epg_settings');
+
+describe('EpgSettingsNotifier', () => {
+  it('is busy with the defaults until its first load shows the stored row', async () => {
+    await new EpgSettingsDao(fx.helper).saveSettings(GUIDE);
+    const n = new EpgSettingsNotifier(createAppStore(), new EpgSettingsDao(fx.helper));
+    expect(n.state).toEqual({
+      settings: EpgSettings.defaults,
+      isBusy: true,
+      lastTestResult: undefined,
+      error: undefined,
+    });
+    await vi.waitFor(() => expect(n.state.isBusy).toBe(false));
+    expect(n.state.settings).toEqual(GUIDE);
+  });
+
+  it('save stores the whole record and then shows it', async () => {
+    const { n } = await rig();
+    const saving = n.save(GUIDE);
+    expect(n.state.settings).toEqual(EpgSettings.defaults);
+    await saving;
+    expect(n.state).toMatchObject({ settings: GUIDE, isBusy: false, error: undefined });
+    expect(await stored()).toEqual(GUIDE);
+  });
+
+  it('quick changes of different fields, none awaited, all survive; a field given as undefined is emptied', async () => {
+    await new EpgSettingsDao(fx.helper).saveSettings(GUIDE);
+    const { n } = await rig();
+    await Promise.all([
+      n.saveFields({ internetEpgEnabled: false }),
+      n.saveFields({ xmltvLocalPath: '/data/epg.xml' }),
+      n.saveFields({ xmltvUrl: undefined }),
+    ]);
+    const expected = new EpgSettings({
+      internetEpgEnabled: false,
+      xmltvLocalPath: '/data/epg.xml',
+      lastXmltvRefreshAt: GUIDE.lastXmltvRefreshAt,
+    });
+    expect(n.state.settings).toEqual(expected);
+    expect(await stored()).toEqual(expected);
+  });
+
+  it('a failed save keeps the settings, shows the message and passes it on; the next success clears it', async () => {
+    const { n, control } = await rig(isSave);
+    await expect(n.save(GUIDE)).rejects.toThrow('disk full');
+    expect(n.state).toMatchObject({ settings: EpgSettings.defaults, isBusy: false, error: REFUSED });
+    expect(await stored()).toEqual(EpgSettings.defaults);
+    control.on = false;
+    await n.save(GUIDE);
+    expect(n.state).toMatchObject({ settings: GUIDE, isBusy: false, error: undefined });
+  });
+
+  it('a failed first load ends busy and shows and logs the failure; a later load passes its failure on', async () => {
+    const { n, control } = await rig(isRead);
+    expect(n.state).toMatchObject({ settings: EpgSettings.defaults, isBusy: false, error: REFUSED });
+    const lines = await fx.tp.platform.log.recent(100);
+    expect(lines.some((l) => l.source === 'Settings' && l.message.includes('disk full'))).toBe(true);
+    await expect(n.load()).rejects.toThrow('disk full');
+    control.on = false;
+    await new EpgSettingsDao(fx.helper).saveSettings(GUIDE);
+    await n.load();
+    expect(n.state).toMatchObject({ settings: GUIDE, isBusy: false, error: undefined });
+  });
+});

@@ -1,0 +1,112 @@
+import { failureMessage } from '../../core/errors/failures';
+import type { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
+import { EpgSettings, type EpgSettingsInit } from '../../data/models/settings';
+import { Notifier, notifierProvider, type AppStore } from './notifier';
+import { epgSettingsDaoProvider } from './serviceProviders';
+import { SettingsQueue, settingsLog } from './settingsNotifierQueue';
+
+export interface EpgSettingsState {
+  readonly settings: EpgSettings;
+  readonly isBusy: boolean;
+  readonly lastTestResult: string | undefined;
+  readonly error: string | undefined;
+}
+
+export interface EpgSettingsStateChanges {
+  settings?: EpgSettings;
+  isBusy?: boolean;
+  lastTestResult?: string;
+  error?: string;
+  /** Empties `error`; wins over `error`. */
+  clearError?: boolean;
+}
+
+/** A copy in which every absent change keeps the current value. */
+export function copyEpgSettingsState(
+  state: EpgSettingsState,
+  changes: EpgSettingsStateChanges,
+): EpgSettingsState {
+  return {
+    settings: changes.settings ?? state.settings,
+    isBusy: changes.isBusy ?? state.isBusy,
+    lastTestResult: changes.lastTestResult ?? state.lastTestResult,
+    error: changes.clearError ? undefined : (changes.error ?? state.error),
+  };
+}
+
+const initial: EpgSettingsState = {
+  settings: EpgSettings.defaults,
+  isBusy: true,
+  lastTestResult: undefined,
+  error: undefined,
+};
+
+/**
+ * The device-wide guide settings. Loads and saves run one after another.
+ * The XMLTV address test joins here with the XMLTV reader, through the same queue.
+ */
+export class EpgSettingsNotifier extends Notifier<EpgSettingsState> {
+  private readonly _queue = new SettingsQueue();
+  /**
+   * Whether `error` tells of a failed load or save. Only such an error is cleared by the
+   * next successful one; an address test's error stays until the next test.
+   */
+  private _storeError = false;
+
+  constructor(
+    store: AppStore,
+    private readonly dao: EpgSettingsDao,
+  ) {
+    super(store, initial);
+    this.load().catch((e: unknown) => {
+      settingsLog(`guide settings load failed: ${failureMessage(e)}`, { level: 'warn', error: e });
+    });
+  }
+
+  /** A failure is shown (and `isBusy` cleared) and passed on. */
+  load(): Promise<void> {
+    return this._queue.run(() => this._run(() => this.dao.getSettings()));
+  }
+
+  /** Saves the whole record, then shows it; the last test result and a test's error stay. */
+  save(settings: EpgSettings): Promise<void> {
+    return this._queue.run(() =>
+      this._run(async () => {
+        await this.dao.saveSettings(settings);
+        return settings;
+      }),
+    );
+  }
+
+  /**
+   * Changes only the given fields of the stored record, so that quick changes of different
+   * fields all survive. A field given as undefined is emptied (a boolean one goes back to
+   * its default).
+   */
+  saveFields(changes: Partial<EpgSettingsInit>): Promise<void> {
+    return this._queue.run(() =>
+      this._run(async () => {
+        const settings = new EpgSettings({ ...(await this.dao.getSettings()), ...changes });
+        await this.dao.saveSettings(settings);
+        return settings;
+      }),
+    );
+  }
+
+  private async _run(step: () => Promise<EpgSettings>): Promise<void> {
+    try {
+      const settings = await step();
+      const clearError = this._storeError;
+      this._storeError = false;
+      this.state = copyEpgSettingsState(this.state, { settings, isBusy: false, clearError });
+    } catch (e) {
+      this._storeError = true;
+      this.state = copyEpgSettingsState(this.state, { isBusy: false, error: failureMessage(e) });
+      throw e;
+    }
+  }
+}
+
+export const epgSettingsProvider = notifierProvider(
+  (get, store) => new EpgSettingsNotifier(store, get(epgSettingsDaoProvider)),
+);
