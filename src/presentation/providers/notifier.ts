@@ -50,7 +50,7 @@ export abstract class Notifier<S> {
 }
 
 /** The state record type of a notifier. */
- 
+
 export type StateOf<N> = N extends Notifier<infer S> ? S : never;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { createMemoryRouter, Outlet, redirect, type RouteObject } from 'react-router';
 import { Paths, redirectFor } from '../../core/router/routes';
 import { authProvider } from '../providers/authProvider';
@@ -5,6 +6,7 @@ import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { StackedShell, type TabRoute } from './StackedShell';
 
 /** Screens that later work fills in; until then the path shows its own name. */
 function Pending({ title }: { title: string }) {
@@ -16,43 +18,51 @@ function Pending({ title }: { title: string }) {
   );
 }
 
-/** The shell around the tabs and tools screens; the rail and the bottom bar come with it. */
+const TABS: readonly TabRoute[] = [
+  { path: Paths.home, element: <HomeScreen /> },
+  { path: Paths.live, element: <Pending title="Live TV" /> },
+  { path: Paths.replay, element: <Pending title="Replay" /> },
+  { path: Paths.movies, element: <Pending title="Filme" /> },
+  { path: Paths.radio, element: <Pending title="Radio" /> },
+  { path: Paths.series, element: <Pending title="Seriale" /> },
+  { path: Paths.profile, element: <Pending title="Profil" /> },
+  { path: Paths.settings, element: <Pending title="Setări" /> },
+];
+
+/** The shell around the tabs and the pages pushed above them; the rail and the bottom bar come with it. */
 function MainShell() {
-  return (
-    <div className="shell">
-      <Outlet />
-    </div>
-  );
+  return <StackedShell tabs={TABS} frame={(tab) => <div className="shell">{tab}</div>} />;
 }
 
 export function appRoutes(): RouteObject[] {
-  const tab = (path: string, title: string, children?: RouteObject[]): RouteObject => ({
-    path,
-    element: <Pending title={title} />,
-    children,
-  });
+  const page = (path: string, element: ReactNode): RouteObject => ({ path, element });
   return [
     { path: Paths.splash, element: <SplashScreen /> },
     { path: Paths.signIn, element: <SignInScreen /> },
-    { path: Paths.player, element: <Pending title="Player" /> },
-    { path: Paths.vodPlayer, element: <Pending title="Player VOD" /> },
     {
       element: <MainShell />,
       children: [
-        { path: Paths.home, element: <HomeScreen /> },
-        tab(Paths.live, 'Live TV'),
-        tab(Paths.replay, 'Replay'),
-        tab(Paths.movies, 'Filme'),
-        { path: `${Paths.movies}/:id`, element: <Pending title="Film" /> },
-        tab(Paths.radio, 'Radio'),
-        tab(Paths.series, 'Seriale'),
-        { path: `${Paths.series}/:id`, element: <Pending title="Serial" /> },
-        tab(Paths.profile, 'Profil'),
-        tab(Paths.settings, 'Setări'),
-        { path: Paths.legal, element: <Pending title="Legal" /> },
-        { path: `${Paths.legal}/:docId`, element: <Pending title="Document" /> },
-        tab(Paths.diagnostics, 'Diagnosticare'),
-        tab(Paths.backup, 'Backup'),
+        // The tabs are drawn by the shell itself, which keeps them under pushed pages.
+        ...TABS.map((t) => ({ path: t.path, element: null })),
+        page(`${Paths.movies}/:id`, <Pending title="Film" />),
+        page(`${Paths.series}/:id`, <Pending title="Serial" />),
+        page(Paths.legal, <Pending title="Legal" />),
+        page(`${Paths.legal}/:docId`, <Pending title="Document" />),
+        page(Paths.diagnostics, <Pending title="Diagnosticare" />),
+        page(Paths.backup, <Pending title="Backup" />),
+        // The players cover the whole screen, above the still-mounted shell.
+        page(
+          Paths.player,
+          <div className="player-page">
+            <Pending title="Player" />
+          </div>,
+        ),
+        page(
+          Paths.vodPlayer,
+          <div className="player-page">
+            <Pending title="Player VOD" />
+          </div>,
+        ),
       ],
     },
   ];
