@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { NativeDispatcher, NativeSession, type ReplyMessage } from './native/dispatcher.js';
+import { encodeFrame, NativeDispatcher, NativeSession, type ReplyMessage } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
 import type { LogServiceOptions } from './services/logService.js';
 
@@ -109,7 +109,9 @@ function serveNative(ws: WebSocket, dispatcher: NativeDispatcher): void {
       return;
     }
     const send = (reply: ReplyMessage) => {
-      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+      if (ws.readyState !== ws.OPEN) return;
+      if ('body' in reply && reply.body) ws.send(encodeFrame({ ...reply, body: reply.body }));
+      else ws.send(JSON.stringify(reply));
     };
     void dispatcher.handle(session, msg, send).then((reply) => {
       if (reply) send(reply);

@@ -1,4 +1,3 @@
-import type { HttpHead } from '../services/httpService.js';
 import type { NativeServices } from './services.js';
 
 // Wire messages of /native. The page sends calls; the host answers each by its id.
@@ -13,10 +12,22 @@ export interface CancelMessage {
   t: 'cancel';
   id: number;
 }
+/**
+ * A reply may carry raw bytes beside its JSON (an answer's body, a stream's piece): they go
+ * as one binary frame, never escaped into JSON text.
+ */
 export type ReplyMessage =
-  | { t: 'result'; id: number; value: unknown }
+  | { t: 'result'; id: number; value: unknown; body?: Uint8Array }
   | { t: 'error'; id: number; error: { code: string; message: string } }
-  | { t: 'event'; id: number; event: unknown };
+  | { t: 'event'; id: number; event: unknown; body?: Uint8Array };
+
+/** A call's result with bytes that travel beside it. */
+export class WithBody {
+  constructor(
+    readonly value: unknown,
+    readonly body: Uint8Array,
+  ) {}
+}
 
 /** What one page connection owns, released when it goes away. */
 export class NativeSession {
@@ -28,7 +39,7 @@ export class NativeSession {
 interface CallContext {
   signal: AbortSignal;
   /** Sends an event for this call ahead of its result (progress, a stream's head and chunks). */
-  emit(event: unknown): void;
+  emit(event: unknown, body?: Uint8Array): void;
 }
 
 type Method = (session: NativeSession, args: unknown[], ctx: CallContext) => unknown;
@@ -47,14 +58,13 @@ export class NativeDispatcher {
         request: async (_s, [req, type], ctx) => {
           const chunks: Buffer[] = [];
           const head = await http.send(req, { signal: ctx.signal, onChunk: (c) => chunks.push(c) });
-          const body = Buffer.concat(chunks);
-          return { head, body: type === 'bytes' ? body.toString('base64') : decodeText(body, head) };
+          return new WithBody({ head, type: type === 'bytes' ? 'bytes' : 'text' }, Buffer.concat(chunks));
         },
         stream: async (_s, [req], ctx) => {
           await http.send(req, {
             signal: ctx.signal,
             onHead: (head) => ctx.emit({ type: 'head', head }),
-            onChunk: (c) => ctx.emit({ type: 'chunk', data: c.toString('base64') }),
+            onChunk: (c) => ctx.emit({ type: 'chunk' }, c),
           });
           return { done: true };
         },
@@ -130,10 +140,12 @@ export class NativeDispatcher {
     session.running.set(msg.id, controller);
     const ctx: CallContext = {
       signal: controller.signal,
-      emit: (event) => send({ t: 'event', id: msg.id, event }),
+      emit: (event, body) =>
+        send(body ? { t: 'event', id: msg.id, event, body } : { t: 'event', id: msg.id, event }),
     };
     try {
       const value = await method(session, msg.args, ctx);
+      if (value instanceof WithBody) return { t: 'result', id: msg.id, value: value.value, body: value.body };
       return { t: 'result', id: msg.id, value: value ?? null };
     } catch (e) {
       return { t: 'error', id: msg.id, error: toWireError(e) };
@@ -162,16 +174,6 @@ function isCancel(raw: unknown): raw is CancelMessage {
   return typeof m === 'object' && m !== null && m.t === 'cancel' && typeof m.id === 'number';
 }
 
-function decodeText(body: Buffer, head: HttpHead): string {
-  const type = head.headers.find(([k]) => k === 'content-type')?.[1] ?? '';
-  const charset = /charset="?([^";\s]+)/i.exec(type)?.[1] ?? 'utf-8';
-  try {
-    return new TextDecoder(charset).decode(body);
-  } catch {
-    return new TextDecoder('utf-8').decode(body);
-  }
-}
-
 function parseCall(raw: unknown): CallMessage | undefined {
   if (typeof raw !== 'object' || raw === null) return undefined;
   const m = raw as Record<string, unknown>;
@@ -192,4 +194,15 @@ function toWireError(e: unknown): { code: string; message: string } {
     return { code: typeof code === 'string' ? code : 'internal', message: e.message };
   }
   return { code: 'internal', message: String(e) };
+}
+
+/** One binary frame: a 4-byte length, the reply's JSON, then its bytes. */
+export function encodeFrame(reply: ReplyMessage & { body: Uint8Array }): Buffer {
+  const { body, ...rest } = reply;
+  const head = Buffer.from(JSON.stringify(rest));
+  const frame = Buffer.allocUnsafe(4 + head.length + body.length);
+  frame.writeUInt32BE(head.length, 0);
+  head.copy(frame, 4);
+  frame.set(body, 4 + head.length);
+  return frame;
 }

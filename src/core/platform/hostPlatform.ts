@@ -1,6 +1,12 @@
 // Browser only: the page's client of the host's /native WebSocket.
 import type { Platform } from './Platform';
-import { createRpcPlatform, type RpcMessage, type RpcReply, type RpcTransport } from './rpcPlatform';
+import {
+  createRpcPlatform,
+  decodeFrame,
+  type RpcMessage,
+  type RpcReply,
+  type RpcTransport,
+} from './rpcPlatform';
 
 const TOKEN_META = 'tavrin-native-token';
 
@@ -49,11 +55,15 @@ class WebSocketTransport implements RpcTransport {
     if (this.ready) return this.ready;
     this.ready = new Promise<WebSocket>((resolve, reject) => {
       const ws = new WebSocket(this.url);
+      ws.binaryType = 'arraybuffer';
       this.socket = ws;
       ws.onopen = () => resolve(ws);
       ws.onmessage = (ev) => {
         try {
-          this.replyHandler(JSON.parse(String(ev.data)) as RpcReply);
+          const data: unknown = ev.data;
+          this.replyHandler(
+            data instanceof ArrayBuffer ? decodeFrame(data) : (JSON.parse(String(data)) as RpcReply),
+          );
         } catch {
           // a malformed frame answers nothing
         }

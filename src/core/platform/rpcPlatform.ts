@@ -15,10 +15,20 @@ import {
 // Wire form of /native, shared by the WebSocket client and the in-process test transport.
 export type RpcMessage =
   { t: 'call'; id: number; service: string; method: string; args: unknown[] } | { t: 'cancel'; id: number };
+/** Replies may carry raw bytes beside their JSON (an answer's body, a stream's piece). */
 export type RpcReply =
-  | { t: 'result'; id: number; value: unknown }
+  | { t: 'result'; id: number; value: unknown; body?: Uint8Array }
   | { t: 'error'; id: number; error: { code: string; message: string } }
-  | { t: 'event'; id: number; event: unknown };
+  | { t: 'event'; id: number; event: unknown; body?: Uint8Array };
+
+/** Reads one binary frame: a 4-byte length, the reply's JSON, then its bytes. */
+export function decodeFrame(frame: ArrayBuffer | Uint8Array): RpcReply {
+  const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const headLength = view.getUint32(0);
+  const head = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headLength))) as RpcReply;
+  return { ...head, body: bytes.subarray(4 + headLength) } as RpcReply;
+}
 
 export interface RpcTransport {
   send(message: RpcMessage): void;
@@ -31,7 +41,13 @@ export interface RpcTransport {
 interface Pending {
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
-  onEvent?: (event: unknown) => void;
+  onEvent?: (event: unknown, body: Uint8Array | undefined) => void;
+}
+
+/** A result that came with bytes. */
+interface WithBody<T> {
+  value: T;
+  body: Uint8Array;
 }
 
 const CANCELLED = 'Cererea a fost anulată.';
@@ -48,11 +64,11 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     const p = pending.get(reply.id);
     if (!p) return;
     if (reply.t === 'event') {
-      p.onEvent?.(reply.event);
+      p.onEvent?.(reply.event, reply.body);
       return;
     }
     pending.delete(reply.id);
-    if (reply.t === 'result') p.resolve(reply.value);
+    if (reply.t === 'result') p.resolve(reply.body ? { value: reply.value, body: reply.body } : reply.value);
     else p.reject(new PlatformException(reply.error.message, reply.error.code));
   });
   transport.onDisconnect((reason) => {
@@ -65,7 +81,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     service: string,
     method: string,
     args: unknown[],
-    onEvent?: (event: unknown) => void,
+    onEvent?: (event: unknown, body: Uint8Array | undefined) => void,
     signal?: AbortSignal,
   ): { id: number; result: Promise<T> } {
     const id = nextId++;
@@ -104,14 +120,14 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
       options?: { responseType?: 'text' | 'bytes'; signal?: AbortSignal },
     ) => {
       const type = options?.responseType ?? 'text';
-      const { head, body } = await start<{ head: HttpHead; body: string }>(
+      const { value, body } = await start<WithBody<{ head: HttpHead }>>(
         'http',
         'request',
         [req, type],
         undefined,
         options?.signal,
       ).result;
-      return { head, body: type === 'bytes' ? fromBase64(body) : body };
+      return { head: value.head, body: type === 'bytes' ? body : decodeText(body, value.head) };
     }) as HttpService['request'],
 
     stream: (req, options) =>
@@ -129,13 +145,13 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
           'http',
           'stream',
           [req],
-          (event) => {
-            const e = event as { type: string; head?: HttpHead; data?: string };
+          (event, body) => {
+            const e = event as { type: string; head?: HttpHead };
             if (e.type === 'head' && e.head && !headSeen) {
               headSeen = true;
               resolveHead({ head: e.head, chunks: iterate(), cancel: () => cancel(id) });
-            } else if (e.type === 'chunk' && typeof e.data === 'string') {
-              queue.push(fromBase64(e.data));
+            } else if (e.type === 'chunk' && body) {
+              queue.push(body);
               notify();
             }
           },
@@ -213,9 +229,13 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
   };
 }
 
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+/** A body as text, in the charset its answer names (UTF-8 when it names none it knows). */
+function decodeText(body: Uint8Array, head: HttpHead): string {
+  const type = head.headers.find(([k]) => k === 'content-type')?.[1] ?? '';
+  const charset = /charset="?([^";\s]+)/i.exec(type)?.[1] ?? 'utf-8';
+  try {
+    return new TextDecoder(charset).decode(body);
+  } catch {
+    return new TextDecoder('utf-8').decode(body);
+  }
 }

@@ -1,6 +1,6 @@
 // Node only: the host's real services in-process, for tests and tools. Every call still
 // goes through the host's dispatcher and a JSON round trip, as it would over the socket.
-import { NativeDispatcher, NativeSession } from '../../../../host/native/dispatcher';
+import { NativeDispatcher, NativeSession, type ReplyMessage } from '../../../../host/native/dispatcher';
 import { createNativeServices, type NativeServices } from '../../../../host/native/services';
 import { findAppRoot } from '../../../../host/appRoot';
 import type { Platform } from '../Platform';
@@ -26,7 +26,12 @@ export function createNodePlatform(options: { dataDir: string; echoLog?: boolean
   const platform = createRpcPlatform({
     send: (message) => {
       const wire = JSON.parse(JSON.stringify(message)) as unknown;
-      const deliver = (reply: unknown) => onReply(JSON.parse(JSON.stringify(reply)) as RpcReply);
+      // Bytes travel beside the JSON, as in the socket's binary frames.
+      const deliver = (reply: ReplyMessage) => {
+        const body = 'body' in reply ? reply.body : undefined;
+        const json = JSON.parse(JSON.stringify({ ...reply, body: undefined })) as RpcReply;
+        onReply(body ? ({ ...json, body: new Uint8Array(body) } as RpcReply) : json);
+      };
       void dispatcher.handle(session, wire, deliver).then((reply) => {
         if (reply) deliver(reply);
       });
