@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { encodeFrame } from '../../../host/native/dispatcher';
-import { decodeFrame } from './rpcPlatform';
+import { encodeFrame } from '../../../../host/native/dispatcher';
+import { decodeFrame } from '../rpcPlatform';
 
 it('carries a reply and its bytes through one binary frame unchanged', () => {
   const body = new TextEncoder().encode('["Știri", "Sport ăîâșț"]');
