@@ -37,6 +37,13 @@ it('signs in from a first start, and a reload restores the session', async () =>
     'bootstrap_finished | unauthenticated',
   ]);
 
+  // an address that is no address is refused before anything is sent
+  await page.getByLabel('Adresă server').fill('http://');
+  await page.getByLabel('Utilizator').fill('demo');
+  await page.getByLabel('Parolă', { exact: true }).fill('x');
+  await page.getByRole('button', { name: 'Conectare' }).click();
+  await expect.poll(() => page.getByTestId('sign-in-error').textContent()).toBe('URL server invalid');
+
   // a wrong password: the provider's refusal, in Romanian; the fields keep what was typed
   await page.getByLabel('Adresă server').fill(provider.url.replace('http://', ''));
   await page.getByLabel('Utilizator').fill('demo');

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Keys } from '../../core/tv/keys';
+import { _normalizeServerUrl } from '../../data/remote/xtreamApiClient';
 import { authProvider } from '../providers/authProvider';
 
 /**
@@ -32,6 +33,13 @@ export function SignInScreen() {
     if (busy) return;
     if (missing) {
       setFailure('Completați adresa serverului, utilizatorul și parola.');
+      return;
+    }
+    try {
+      _normalizeServerUrl(serverUrl);
+    } catch (err) {
+      // An address that is no address gets the client's own words, not a parser's.
+      setFailure(err instanceof Error ? err.message : String(err));
       return;
     }
     setBusy(true);
