@@ -43,10 +43,14 @@ export class LiveCacheDao {
   }
 
   /** The account's categories while at most 6 hours old; none when missing or stale. */
-  async getCategories(accountId: number): Promise<LiveCategory[] | undefined> {
+  /** The cached categories while fresh; `anyAge` serves them however old (to judge stored items by). */
+  async getCategories(
+    accountId: number,
+    options: { anyAge?: boolean } = {},
+  ): Promise<LiveCategory[] | undefined> {
     const db = await this.helper.database();
     const row = await readCategoriesRow(db, 'cache_live_categories', accountId);
-    if (!row || this.isStale(columnOptionalInt(row, 'fetched_at'))) return undefined;
+    if (!row || (!options.anyAge && this.isStale(columnOptionalInt(row, 'fetched_at')))) return undefined;
     return decodeLiveCategoriesJson(columnText(row, 'categories_json'));
   }
 

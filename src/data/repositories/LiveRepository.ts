@@ -4,7 +4,6 @@ import { RadioDetector } from '../../core/content/radioDetector';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { sortByNameIfEnabled } from '../../core/sort/sortByName';
-import { readCategoriesRow } from '../local/catalogueCache';
 import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
 import { DatabaseHelper } from '../local/DatabaseHelper';
 import { FavoriteLiveDao } from '../local/FavoritesDao';
@@ -16,8 +15,7 @@ import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
 import type { PlaybackUrls } from '../models/playback';
 import type { XtreamCredentials } from '../models/account';
-import { columnText } from '../models/rowColumns';
-import { decodeLiveCategoriesJson, XtreamApiClient } from '../remote/xtreamApiClient';
+import { XtreamApiClient } from '../remote/xtreamApiClient';
 
 export const LIVE_FAVORITES_CATEGORY_ID = '__favorites__';
 export const LIVE_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -267,13 +265,8 @@ export class LiveRepository {
   }
 
   /** The cached categories whatever their age; favourites keep only a category id to be judged by. */
-  private async storedCategories(): Promise<LiveCategory[] | undefined> {
-    const row = await readCategoriesRow(
-      await this.database.database(),
-      'cache_live_categories',
-      this.accountId,
-    );
-    return row ? decodeLiveCategoriesJson(columnText(row, 'categories_json')) : undefined;
+  private storedCategories(): Promise<LiveCategory[] | undefined> {
+    return this.cache.getCategories(this.accountId, { anyAge: true });
   }
 
   private hidesAdult(): Promise<boolean> {
