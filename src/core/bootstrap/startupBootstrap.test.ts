@@ -131,7 +131,8 @@ describe('StartupBootstrap', () => {
     const p = phases(await lines());
     expect(p).toContain('total_timeout | 35s exceeded');
     expect(ref.errors[0]).toBe('Pornirea a durat prea mult. Verificați conexiunea și reîncercați.');
-    await sleep(200);
-    expect(phases(await lines()).at(-1)).toBe('home_render_ready | authenticated');
+    await expect.poll(async () => phases(await lines()).at(-1), { timeout: 3_000 }).toBe(
+      'home_render_ready | authenticated',
+    );
   });
 });
