@@ -62,11 +62,12 @@ export interface ItemCategoryInit {
   isPseudo?: boolean;
 }
 
-export class VodCategory {
+/** What film and series categories share: they differ only in what they count. */
+abstract class ItemCategory {
   readonly categoryId: string;
   readonly categoryName: string;
   readonly parentId: number;
-  /** Set by the repository once the category's films are known. */
+  /** Set by the repository once the category's films or series are known. */
   readonly itemCount: number | undefined;
   readonly isPseudo: boolean;
 
@@ -76,14 +77,6 @@ export class VodCategory {
     this.parentId = init.parentId ?? 0;
     this.itemCount = init.itemCount;
     this.isPseudo = init.isPseudo ?? false;
-  }
-
-  static fromJson(json: JsonMap): VodCategory {
-    return new VodCategory(readCategoryFields(json));
-  }
-
-  copyWith(changes: { itemCount: number }): VodCategory {
-    return new VodCategory({ ...this, itemCount: changes.itemCount });
   }
 
   toJson(): CategoryJson {
@@ -91,32 +84,23 @@ export class VodCategory {
   }
 }
 
-export class SeriesCategory {
-  readonly categoryId: string;
-  readonly categoryName: string;
-  readonly parentId: number;
-  /** Set by the repository once the category's series are known. */
-  readonly itemCount: number | undefined;
-  readonly isPseudo: boolean;
-
-  constructor(init: ItemCategoryInit) {
-    this.categoryId = init.categoryId;
-    this.categoryName = init.categoryName;
-    this.parentId = init.parentId ?? 0;
-    this.itemCount = init.itemCount;
-    this.isPseudo = init.isPseudo ?? false;
+export class VodCategory extends ItemCategory {
+  static fromJson(json: JsonMap): VodCategory {
+    return new VodCategory(readCategoryFields(json));
   }
 
+  copyWith(changes: { itemCount: number }): VodCategory {
+    return new VodCategory({ ...this, itemCount: changes.itemCount });
+  }
+}
+
+export class SeriesCategory extends ItemCategory {
   static fromJson(json: JsonMap): SeriesCategory {
     return new SeriesCategory(readCategoryFields(json));
   }
 
   copyWith(changes: { itemCount: number }): SeriesCategory {
     return new SeriesCategory({ ...this, itemCount: changes.itemCount });
-  }
-
-  toJson(): CategoryJson {
-    return categoryJson(this);
   }
 }
 
