@@ -76,6 +76,12 @@ it('signs in from a first start, and a reload restores the session', async () =>
   expect(bootstrapLines().slice(before)).toEqual(
     expect.arrayContaining(['home_render_ready | authenticated', 'bootstrap_finished | authenticated']),
   );
+
+  // a new run of the host on the same data: the session comes back without asking
+  await h.restartHost();
+  await page.goto(h.host.url);
+  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  expect(await page.getByLabel('Adresă server').count()).toBe(0);
   expect(pageErrors).toEqual([]);
   await context.close();
 });

@@ -7,7 +7,10 @@ import { startHost, type RunningHost } from '../../host/server';
 import { findChromium } from './chromium';
 
 export interface Harness {
+  /** The running host; replaced by `restartHost`. */
   readonly host: RunningHost;
+  /** Stops the host and starts a new one on the same data directory (a new port and token). */
+  restartHost(): Promise<void>;
   readonly dataDir: string;
   readonly browser: Browser;
   newPage(): Promise<{ context: BrowserContext; page: Page }>;
@@ -24,7 +27,8 @@ export async function startHarness(): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH.');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
-  const host = await startHost({ port: 0, dataDir, staticDir, appRoot, log: {} });
+  const start = () => startHost({ port: 0, dataDir, staticDir, appRoot, log: {} });
+  let host = await start();
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -38,7 +42,13 @@ export async function startHarness(): Promise<Harness> {
     ],
   });
   return {
-    host,
+    get host() {
+      return host;
+    },
+    restartHost: async () => {
+      await host.close();
+      host = await start();
+    },
     dataDir,
     browser,
     newPage: async () => {

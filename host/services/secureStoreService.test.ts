@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { chooseSecretBackend, FileSecretBackend, SecureStoreService } from './secureStoreService.js';
+import {
+  chooseSecretBackend,
+  FileSecretBackend,
+  KeyringFirstBackend,
+  SecureStoreService,
+} from './secureStoreService.js';
 
 let dir: string;
 beforeEach(() => {
@@ -48,5 +53,26 @@ describe('file secret store', () => {
     // this machine may or may not run a keyring; either way a backend that works is chosen
     const chosen = chooseSecretBackend(dir);
     expect(['file', 'keyring']).toContain(chosen.name);
+  });
+});
+
+describe('keyring first, file second', () => {
+  it('finds a secret the file kept while no keyring answered, and moves it into the keyring', () => {
+    const file = new FileSecretBackend(path.join(dir, 'secure', 'secrets.json'));
+    // stands in for the keyring: another store that can be told apart
+    const keyring = new FileSecretBackend(path.join(dir, 'keyring.json'));
+    new SecureStoreService(file).write('pwd_a', 'old');
+
+    const store = new SecureStoreService(new KeyringFirstBackend(keyring, file));
+    expect(store.read('pwd_a')).toBe('old');
+    expect(keyring.read('pwd_a')).toBe('old');
+    expect(file.read('pwd_a')).toBeUndefined();
+
+    store.write('pwd_b', 'new');
+    file.write('pwd_b', 'stale');
+    store.write('pwd_b', 'newer');
+    expect(file.read('pwd_b')).toBeUndefined();
+    store.delete('pwd_b');
+    expect(store.read('pwd_b')).toBeNull();
   });
 });

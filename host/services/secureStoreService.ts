@@ -109,7 +109,9 @@ interface KeyringEntry {
   setPassword(value: string): void;
   deletePassword(): boolean | void;
 }
-type KeyringModule = { Entry: new (service: string, account: string) => KeyringEntry };
+type KeyringModule = {
+  Entry: new (service: string, account: string, options?: { linux?: { store?: string } }) => KeyringEntry;
+};
 
 /** The operating system's keyring (Keychain, Credential Manager, Secret Service). */
 export class KeyringSecretBackend implements SecretBackend {
@@ -134,7 +136,46 @@ export class KeyringSecretBackend implements SecretBackend {
   }
 
   private keyring_entry(key: string): KeyringEntry {
-    return new this.keyring.Entry(SERVICE, key);
+    // On Linux only the Secret Service keeps secrets across a restart; the kernel keyring
+    // it would otherwise fall back to forgets them.
+    return new this.keyring.Entry(SERVICE, key, { linux: { store: 'secret-service' } });
+  }
+}
+
+/**
+ * The keyring first, the private file second: secrets written to the file while no keyring
+ * answered are still found, and move into the keyring when they are read.
+ */
+export class KeyringFirstBackend implements SecretBackend {
+  readonly name: string;
+
+  constructor(
+    private readonly primary: SecretBackend,
+    private readonly fallback: SecretBackend,
+  ) {
+    this.name = primary.name;
+  }
+
+  read(key: string): string | undefined {
+    const value = this.primary.read(key);
+    if (value !== undefined) return value;
+    const old = this.fallback.read(key);
+    if (old !== undefined) {
+      this.primary.write(key, old);
+      this.fallback.delete(key);
+    }
+    return old;
+  }
+
+  write(key: string, value: string): void {
+    this.primary.write(key, value);
+    // no stale copy left behind in the file
+    this.fallback.delete(key);
+  }
+
+  delete(key: string): void {
+    this.primary.delete(key);
+    this.fallback.delete(key);
   }
 }
 
@@ -152,7 +193,7 @@ export function chooseSecretBackend(dataDir: string, options: { preferFile?: boo
     backend.write(probe, 'ok');
     const ok = backend.read(probe) === 'ok';
     backend.delete(probe);
-    if (ok) return backend;
+    if (ok) return new KeyringFirstBackend(backend, file);
   } catch {
     // no keyring service here
   }
