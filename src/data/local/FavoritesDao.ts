@@ -111,9 +111,14 @@ function favoriteStream(fields: FavoriteFields, streamType: 'live' | 'radio'): L
   });
 }
 
-export class FavoriteLiveDao extends FavoritesDao<LiveStream> {
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
-    super('live', helper, clock);
+/** Channels and stations are kept alike; only their content type differs. */
+abstract class FavoriteChannelDao extends FavoritesDao<LiveStream> {
+  protected constructor(
+    private readonly kind: 'live' | 'radio',
+    helper: DatabaseHelper,
+    clock: StoreClock,
+  ) {
+    super(kind, helper, clock);
   }
 
   protected fieldsOf(stream: LiveStream): FavoriteFields {
@@ -121,21 +126,19 @@ export class FavoriteLiveDao extends FavoritesDao<LiveStream> {
   }
 
   protected rebuild(fields: FavoriteFields): LiveStream {
-    return favoriteStream(fields, 'live');
+    return favoriteStream(fields, this.kind);
   }
 }
 
-export class FavoriteRadioDao extends FavoritesDao<LiveStream> {
+export class FavoriteLiveDao extends FavoriteChannelDao {
+  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+    super('live', helper, clock);
+  }
+}
+
+export class FavoriteRadioDao extends FavoriteChannelDao {
   constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
     super('radio', helper, clock);
-  }
-
-  protected fieldsOf(stream: LiveStream): FavoriteFields {
-    return liveFields(stream);
-  }
-
-  protected rebuild(fields: FavoriteFields): LiveStream {
-    return favoriteStream(fields, 'radio');
   }
 }
 
