@@ -1,12 +1,82 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
-const noReactOrScreens = [
-  { group: ['react', 'react-dom', 'react-dom/*', 'react/*'], message: 'The data layer never depends on React.' },
-  { group: ['**/presentation/**'], message: 'The data layer never imports the presentation layer.' },
-];
-const noHost = { group: ['**/host/**'], message: 'The app reaches the host only through the platform port.' };
-const noApp = { group: ['**/src/**'], message: 'The host never imports the app.' };
+// Layer rules: presentation → data → core, the app's composition root above them all,
+// and the host apart. A wrong import fails the lint.
+const react = {
+  group: ['react', 'react-dom', 'react-dom/*', 'react/*', 'jotai/react'],
+  message: 'The data layer and the core never depend on React.',
+};
+const presentation = {
+  group: ['**/presentation/**'],
+  message: 'Only the composition root builds on the presentation layer.',
+};
+const data = { group: ['**/data/**'], message: 'The core never imports the data layer.' };
+const app = {
+  group: ['**/app/**', '**/src/app/*'],
+  message: 'Only the entry point imports the composition root.',
+};
+const local = {
+  group: ['**/data/local/**', '**/data/remote/**'],
+  message: 'Screens and widgets reach stores and clients through the state layer.',
+};
+const host = { group: ['**/host/**'], message: 'The app reaches the host only through the platform port.' };
+const appFromHost = { group: ['**/src/**'], message: 'The host never imports the app.' };
+const nodeModules = {
+  group: [
+    'node:*',
+    'fs',
+    'fs/*',
+    'path',
+    'os',
+    'http',
+    'https',
+    'net',
+    'child_process',
+    'crypto',
+    'stream',
+    'zlib',
+    'url',
+    'worker_threads',
+  ],
+  message: 'Node modules belong in the platform’s node folder and the host.',
+};
+
+// Globals that exist only in a browser page or only in Node.
+const domGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'localStorage',
+  'sessionStorage',
+  'WebSocket',
+  'HTMLElement',
+  'HTMLMediaElement',
+  'HTMLVideoElement',
+  'Element',
+  'KeyboardEvent',
+  'MouseEvent',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'getComputedStyle',
+  'alert',
+].map((name) => ({
+  name,
+  message: 'DOM code lives in the presentation layer and the platform’s browser folder.',
+}));
+const nodeGlobals = ['process', 'Buffer', 'require', '__dirname', '__filename', 'global'].map((name) => ({
+  name,
+  message: 'Node code lives in the host and the platform’s node folder.',
+}));
+
+const restrict = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+// Tests and test builders run in Node and may use its modules.
+const tests = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/test-support/**', 'src/**/testing/**'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'build/**', 'reports/**', 'node_modules/**'] },
@@ -20,17 +90,46 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/data/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...noReactOrScreens, noHost] }] },
+    files: ['src/core/**'],
+    ignores: ['src/core/platform/node/**', ...tests],
+    rules: restrict(data, presentation, app, react, host, nodeModules),
   },
   {
-    files: ['src/**'],
-    ignores: ['src/data/**', 'src/core/platform/node/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noHost] }] },
+    files: ['src/core/platform/node/**'],
+    rules: restrict(data, presentation, app, react),
+  },
+  {
+    files: ['src/data/**'],
+    ignores: tests,
+    rules: restrict(presentation, app, react, host, nodeModules),
+  },
+  {
+    files: ['src/presentation/**'],
+    ignores: tests,
+    rules: restrict(app, host, nodeModules),
+  },
+  {
+    files: ['src/presentation/screens/**', 'src/presentation/widgets/**'],
+    ignores: tests,
+    rules: restrict(local, app, host, nodeModules),
+  },
+  {
+    files: ['src/app/**', 'src/main.tsx'],
+    rules: restrict(host, nodeModules),
+  },
+  {
+    files: ['src/core/**', 'src/data/**'],
+    ignores: ['src/core/platform/browser/**', 'src/core/platform/node/**', ...tests],
+    rules: { 'no-restricted-globals': ['error', ...domGlobals, ...nodeGlobals] },
+  },
+  {
+    files: ['src/presentation/**', 'src/app/**', 'src/main.tsx', 'src/core/platform/browser/**'],
+    ignores: tests,
+    rules: { 'no-restricted-globals': ['error', ...nodeGlobals] },
   },
   {
     files: ['host/**'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [noApp] }] },
+    rules: restrict(appFromHost),
   },
   {
     files: ['scripts/**/*.mjs', '.ci/**'],

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../tools/fake-provider';
 import { XtreamCredentials } from '../src/data/models';
-import { XtreamApiClient } from '../src/data/remote/xtreamApiClient';
+import { apiClientOn } from '../src/test-support/clients';
 import { startProviderHarness, type ProviderHarness } from '../src/test-support/providerHarness';
 
 let h: ProviderHarness;
@@ -25,7 +25,7 @@ it('live list: app path vs bare JSON.parse', async () => {
     password: DEMO_PASSWORD,
   });
   const url = `${h.provider.url}/player_api.php?username=${DEMO_USERNAME}&password=${DEMO_PASSWORD}&action=get_live_streams`;
-  const client = new XtreamApiClient();
+  const client = apiClientOn(h.tp.platform);
   await client.getLiveStreams(creds); // warm the provider's cache and the JIT
 
   const app: number[] = [];

@@ -26,6 +26,7 @@ it('signs in from a first start, and a reload restores the session', async () =>
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto(h.host.url);
   await page.getByTestId('splash').waitFor();
+  expect(await page.title()).toBe('Tavrin');
   await page.getByLabel('Adresă server').waitFor({ timeout: 20_000 });
   expect(bootstrapLines()).toEqual([
     'app_start',

@@ -1,12 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createHostPlatform } from './core/platform/hostPlatform';
-import { setPlatform } from './core/platform/currentPlatform';
+import { composeApp } from './app/composeApp';
 import { appLog } from './core/logging/appLog';
-import { createAppStore } from './presentation/providers/appStore';
+import { createHostPlatform } from './core/platform/browser/hostPlatform';
 import { TavrinApp } from './presentation/TavrinApp';
-
-setPlatform(createHostPlatform());
 
 // No failure may go unseen: what nothing else caught reaches the log.
 window.addEventListener('unhandledrejection', (e) => {
@@ -18,12 +15,14 @@ async function initDesktopPlatform(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const app = composeApp({ platform: createHostPlatform() });
   await initDesktopPlatform();
   const root = document.getElementById('root');
   if (!root) return;
+  void app.start();
   createRoot(root).render(
     <StrictMode>
-      <TavrinApp store={createAppStore()} />
+      <TavrinApp state={app.state} />
     </StrictMode>,
   );
 }

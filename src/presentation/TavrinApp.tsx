@@ -2,17 +2,18 @@ import { Provider, useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { RouterProvider } from 'react-router';
 import { paletteOf } from '../core/theme/themes';
-import type { AppStore } from './providers/notifier';
+import { AppStateContext } from './appContext';
+import type { AppState } from './providers/appState';
 import { contentCountsPreloadProvider } from './providers/contentCountsPreload';
 import { appThemeIdProvider } from './providers/settingsProviders';
 import { createAppRouter } from './router/appRouter';
 import { themeVariables } from './theme/themeVars';
 import './theme/app.css';
 
-function ThemedRouter({ store }: { store: AppStore }) {
+function ThemedRouter({ state, initialPath }: { state: AppState; initialPath?: string }) {
   useAtomValue(contentCountsPreloadProvider);
   const themeId = useAtomValue(appThemeIdProvider);
-  const [{ router, dispose }] = useState(() => createAppRouter(store));
+  const [{ router, dispose }] = useState(() => createAppRouter(state.store, initialPath));
   useEffect(() => dispose, [dispose]);
   const style = useMemo(() => themeVariables(paletteOf(themeId)) as CSSProperties, [themeId]);
   return (
@@ -22,11 +23,13 @@ function ThemedRouter({ store }: { store: AppStore }) {
   );
 }
 
-/** The root view: the state store, the router and the active theme. */
-export function TavrinApp({ store }: { store: AppStore }) {
+/** The root view: the app's state, the router and the active theme. */
+export function TavrinApp({ state, initialPath }: { state: AppState; initialPath?: string }) {
   return (
-    <Provider store={store}>
-      <ThemedRouter store={store} />
-    </Provider>
+    <AppStateContext.Provider value={state}>
+      <Provider store={state.store}>
+        <ThemedRouter state={state} initialPath={initialPath} />
+      </Provider>
+    </AppStateContext.Provider>
   );
 }

@@ -22,6 +22,8 @@ export interface FaultRule {
   /** Send the headers and half the body, then nothing: forever (true) or for this many milliseconds. */
   stall?: boolean | number;
   body?: BodyFault;
+  /** Answer a redirect (302 unless `status` says otherwise) with this Location header, sent as it is. */
+  location?: string;
   /** How many matching requests the rule spoils; every one when absent. */
   times?: number;
 }
@@ -57,6 +59,20 @@ export function userAgentRejected(rules: readonly UserAgentRule[], userAgent: st
     if ('exact' in rule) return ua === rule.exact;
     return ua.includes(rule.contains);
   });
+}
+
+/** The answer a rule with a location gives: a redirect with an empty body; others unchanged. */
+export function relocated<A extends { status: number; headers: Record<string, string>; body: Buffer }>(
+  answer: A,
+  rule: FaultRule | undefined,
+): A {
+  if (rule?.location === undefined) return answer;
+  return {
+    ...answer,
+    status: rule.status ?? 302,
+    headers: { location: rule.location },
+    body: Buffer.alloc(0),
+  };
 }
 
 /** The faults in force, with each rule's count of spoiled requests. */

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../platform/currentPlatform';
+import { setLogSink } from '../logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { PerformanceTracker } from '../performance/performanceTracker';
 import { StartupBootstrap, type BootstrapRef } from './startupBootstrap';
 
 let tp: TempPlatform;
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -34,6 +35,7 @@ function fakeRef(
     },
     authStatus: () => status,
     databaseFacts: () => ({ journalMode: 'wal', sqliteVersion: '3.53.2', walApplied: true }),
+    tracker: new PerformanceTracker(),
     ...over,
   };
 }
@@ -131,8 +133,8 @@ describe('StartupBootstrap', () => {
     const p = phases(await lines());
     expect(p).toContain('total_timeout | 35s exceeded');
     expect(ref.errors[0]).toBe('Pornirea a durat prea mult. Verificați conexiunea și reîncercați.');
-    await expect.poll(async () => phases(await lines()).at(-1), { timeout: 3_000 }).toBe(
-      'home_render_ready | authenticated',
-    );
+    await expect
+      .poll(async () => phases(await lines()).at(-1), { timeout: 3_000 })
+      .toBe('home_render_ready | authenticated');
   });
 });

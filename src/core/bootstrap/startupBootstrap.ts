@@ -1,6 +1,6 @@
 import { failureText, TimeoutException, withTimeout } from '../errors/failures';
 import { appLog } from '../logging/appLog';
-import { PerformanceTracker } from '../performance/performanceTracker';
+import type { PerformanceTracker } from '../performance/performanceTracker';
 
 /** What the start-up sequence reads and calls; the app's state gives it. */
 export interface BootstrapRef {
@@ -10,6 +10,8 @@ export interface BootstrapRef {
   abortBootstrap(message: string): void;
   authStatus(): string;
   databaseFacts(): { journalMode: string; sqliteVersion: string; walApplied: boolean };
+  /** The app's performance tracker, which holds the start-up marks. */
+  readonly tracker: PerformanceTracker;
   /** The background update check; filled by the update feature. */
   checkForUpdates?(log: PhaseLog): Promise<void>;
 }
@@ -36,7 +38,7 @@ const TOTAL_TIMEOUT = Symbol('total timeout');
 /** Brings the app from a cold start to a known account status. Never fails. */
 export class StartupBootstrap {
   static async run(ref: BootstrapRef, limits: BootstrapLimits = BOOTSTRAP_LIMITS): Promise<void> {
-    const perf = PerformanceTracker.instance;
+    const perf = ref.tracker;
     const started = performance.now();
     const log: PhaseLog = (phase, detail) => {
       const ms = Math.floor(performance.now() - started);
@@ -69,7 +71,7 @@ export class StartupBootstrap {
   }
 
   private static async _runPhases(ref: BootstrapRef, log: PhaseLog, limits: BootstrapLimits): Promise<void> {
-    const perf = PerformanceTracker.instance;
+    const perf = ref.tracker;
 
     log('sqlite_init');
     perf.start('sqlite_init');

@@ -48,4 +48,48 @@ describe('withTimeout', () => {
     expect(await work).toBe(1);
     expect(finished).toBe(true);
   });
+
+  it('aborts the signal it handed to the work when the limit passes, and drops the late failure', async () => {
+    let seen: AbortSignal | undefined;
+    const outcome = withTimeout(
+      (signal) => {
+        seen = signal;
+        return new Promise<number>((_, reject) =>
+          signal.addEventListener('abort', () => reject(new Error('dropped'))),
+        );
+      },
+      10,
+      () => {
+        throw new TimeoutException('late');
+      },
+    );
+    await expect(outcome).rejects.toThrow(new TimeoutException('late'));
+    expect(seen?.aborted).toBe(true);
+  });
+
+  it('leaves the signal alone when the work is in time', async () => {
+    let seen: AbortSignal | undefined;
+    const value = await withTimeout(
+      (signal) => {
+        seen = signal;
+        return Promise.resolve(3);
+      },
+      1_000,
+      () => 0,
+    );
+    expect(value).toBe(3);
+    expect(seen?.aborted).toBe(false);
+  });
+
+  it('fails with what the work throws before it starts', async () => {
+    await expect(
+      withTimeout(
+        () => {
+          throw new StateError('no platform');
+        },
+        1_000,
+        () => 0,
+      ),
+    ).rejects.toThrow('no platform');
+  });
 });

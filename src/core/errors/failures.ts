@@ -23,6 +23,7 @@ const USER_MESSAGE_KINDS = new Set([
   'UserAgentRejectedException',
   'AppUpdateException',
   'InvalidCustomUserAgentError',
+  'LogoutIncompleteException',
 ]);
 
 /** The text form of a failure: a plain error reads "Exception: …", the app's own kinds as they say. */
@@ -43,17 +44,31 @@ export function failureMessage(e: unknown): string {
 
 /**
  * Waits for `work` at most `ms`; on time-out calls `onTimeout` (whose result or failure is
- * the outcome) while `work` keeps running. A time-out never cancels what it guards.
+ * the outcome). A promise given as `work` keeps running; work given as a function gets a
+ * signal that aborts at the time-out, so what it started (a host request) is dropped
+ * instead of running on unseen.
  */
-export function withTimeout<T>(work: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> {
+export function withTimeout<T>(
+  work: Promise<T> | ((signal: AbortSignal) => Promise<T>),
+  ms: number,
+  onTimeout: () => T | Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {
       if (settled) return;
       settled = true;
+      controller.abort();
       Promise.resolve().then(onTimeout).then(resolve, reject);
     }, ms);
-    work.then(
+    let running: Promise<T>;
+    try {
+      running = typeof work === 'function' ? work(controller.signal) : work;
+    } catch (e) {
+      running = Promise.reject(e);
+    }
+    running.then(
       (v) => {
         if (settled) return;
         settled = true;

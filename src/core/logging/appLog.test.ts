@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
-import { setPlatform } from '../platform/currentPlatform';
+import { setLogSink } from '../logging/appLog';
 import { appLog } from './appLog';
 
 let tp: TempPlatform;
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 

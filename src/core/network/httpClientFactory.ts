@@ -1,6 +1,6 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse } from 'axios';
 import { logger } from '../logging/appLog';
-import { currentPlatform } from '../platform/currentPlatform';
+import type { HttpService } from '../platform/Platform';
 import { platformAdapter } from './platformAdapter';
 import { UserAgentRejectedException, USER_AGENT_REJECTED_MESSAGE } from './userAgentRejected';
 
@@ -38,6 +38,8 @@ export const PROVIDER_TIMEOUTS: ProviderTimeouts = {
 /** Builds the two HTTP set-ups that talk to the provider: the API and the stream resolver. */
 export class HttpClientFactory {
   constructor(
+    /** The platform's HTTP, which every request of these clients goes through. */
+    private readonly http: HttpService,
     private readonly userAgentService: UserAgentSource,
     /** Only tests shorten these, to see a time-out without waiting for it. */
     private readonly timeouts: ProviderTimeouts = PROVIDER_TIMEOUTS,
@@ -66,8 +68,7 @@ export class HttpClientFactory {
 
   private _build(options: ClientOptions): AxiosInstance {
     const client = axios.create({
-      // The platform is looked up per request, so a client may be built before it is set.
-      adapter: (config) => platformAdapter(currentPlatform())(config),
+      adapter: platformAdapter(this.http),
       connectTimeoutMs: options.connectTimeoutMs,
       receiveTimeoutMs: options.receiveTimeoutMs,
       followRedirects: options.followRedirects,
@@ -121,9 +122,20 @@ function originOf(url: string, response: AxiosResponse): string {
 
 const JSON_TYPE = /^(?:application|text)\/(?:json|[^;\s]*\+json)\s*(?:;|$)/i;
 
-/** A body is JSON only when the answer says so; an empty JSON body is no value. */
-function decodeJsonBody(this: unknown, data: unknown, headers: AxiosHeaders): unknown {
+/**
+ * A body is JSON only when the answer says so; an empty JSON body is no value. Only an
+ * accepted answer is decoded: a refused one (461, 500 with an HTML page labelled JSON)
+ * must keep its status, which a parse failure here would replace.
+ */
+function decodeJsonBody(
+  this: { validateStatus?: ((status: number) => boolean) | null } | undefined,
+  data: unknown,
+  headers: AxiosHeaders,
+  status?: number,
+): unknown {
   if (typeof data !== 'string') return data;
+  const validate = this?.validateStatus;
+  if (status === undefined || (validate && !validate(status))) return data;
   const type = String(headers?.get?.('content-type') ?? '');
   if (!JSON_TYPE.test(type.trim())) return data;
   if (data.trim() === '') return undefined;

@@ -6,7 +6,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { PlatformException, type HttpRequest, type Platform } from '../platform/Platform';
+import { PlatformException, type HttpRequest, type HttpService } from '../platform/Platform';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -53,7 +53,7 @@ export function httpFailureKind(error: unknown): HttpFailureKind {
  * An axios adapter over the platform's HTTP: the host sends the request, so the app can set
  * any header, see raw statuses and Location headers, and is not bound by CORS.
  */
-export function platformAdapter(platform: Platform): AxiosAdapter {
+export function platformAdapter(http: HttpService): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const url = axios.getUri(config);
     const method = (config.method ?? 'get').toUpperCase();
@@ -79,17 +79,17 @@ export function platformAdapter(platform: Platform): AxiosAdapter {
     try {
       let response: AxiosResponse;
       if (config.responseType === 'stream') {
-        const stream = await platform.http.stream(request, { signal });
+        const stream = await http.stream(request, { signal });
         response = toResponse(config, stream.head, stream);
       } else if (config.responseType === 'arraybuffer') {
-        const { head, body } = await platform.http.request(request, { signal, responseType: 'bytes' });
+        const { head, body } = await http.request(request, { signal, responseType: 'bytes' });
         response = toResponse(
           config,
           head,
           body.buffer.slice(body.byteOffset, body.byteOffset + body.byteLength),
         );
       } else {
-        const { head, body } = await platform.http.request(request, { signal, responseType: 'text' });
+        const { head, body } = await http.request(request, { signal, responseType: 'text' });
         response = toResponse(config, head, body);
       }
       const validate = config.validateStatus;

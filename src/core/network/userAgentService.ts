@@ -1,22 +1,24 @@
-import { AppSettingsDao } from '../../data/local/AppSettingsDao';
 import { UserAgentMode, userAgentText } from './userAgentMode';
 import type { UserAgentSource } from './httpClientFactory';
 
-/**
- * The user-agent mode and its texts. The app shares one loaded instance; an instance made
- * for the catalogue clients is never loaded and stays in `auto`.
- */
+/** Where the user-agent choice is stored; the settings store of the data layer in the app. */
+export interface UserAgentSettingsPort {
+  getUserAgentSettings(): Promise<{ readonly mode: UserAgentMode; readonly customValue?: string | null }>;
+  saveUserAgentSettings(customValue: string | null | undefined, mode: UserAgentMode): Promise<void>;
+}
+
+/** The texts of `auto` mode, for clients that never follow the user's choice (the catalogue clients). */
+export const AUTO_USER_AGENT: UserAgentSource = {
+  getForApi: () => userAgentText(UserAgentMode.auto, undefined, 'api'),
+  getForPlayback: () => userAgentText(UserAgentMode.auto, undefined, 'playback'),
+};
+
+/** The user-agent mode and its texts; the app shares one loaded instance. */
 export class UserAgentService implements UserAgentSource {
-  private readonly _dao: AppSettingsDao | undefined;
-  private readonly _daoFactory: () => AppSettingsDao;
   private _mode: UserAgentMode = UserAgentMode.auto;
   private _customValue: string | undefined;
 
-  constructor(options: { dao?: AppSettingsDao } = {}) {
-    this._dao = options.dao;
-    // Built on first use, so an unloaded service never touches the database.
-    this._daoFactory = () => this._dao ?? new AppSettingsDao();
-  }
+  constructor(private readonly settings: UserAgentSettingsPort) {}
 
   get mode(): UserAgentMode {
     return this._mode;
@@ -27,14 +29,14 @@ export class UserAgentService implements UserAgentSource {
   }
 
   async load(): Promise<void> {
-    const settings = await this._daoFactory().getUserAgentSettings();
+    const settings = await this.settings.getUserAgentSettings();
     this._mode = settings.mode;
     this._customValue = settings.customValue ?? undefined;
   }
 
   /** Saves first; the service changes only when the write succeeded. */
   async save(customValue: string | undefined, mode: UserAgentMode): Promise<void> {
-    await this._daoFactory().saveUserAgentSettings(customValue, mode);
+    await this.settings.saveUserAgentSettings(customValue, mode);
     this.applySettings(customValue, mode);
   }
 

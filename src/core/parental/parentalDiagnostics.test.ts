@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { LogRecord, Platform } from '../platform/Platform';
-import { setPlatform } from '../platform/currentPlatform';
+import type { LogRecord } from '../platform/Platform';
+import { setLogSink } from '../logging/appLog';
 import { ParentalDiagnostics } from './parentalDiagnostics';
 
 let lines: LogRecord[];
@@ -8,11 +8,11 @@ let lines: LogRecord[];
 beforeEach(() => {
   lines = [];
   const log = { write: (record: LogRecord) => lines.push(record), recent: async () => lines };
-  setPlatform({ log } as unknown as Platform);
+  setLogSink(log);
 });
 
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
 });
 
 const member = (name: string) => ({ name, toString: () => `Enum.${name}` });

@@ -156,9 +156,4 @@ describe('LiveStartupTelemetry', () => {
       tsCount: 1,
     });
   });
-
-  it('is one shared instance', () => {
-    expect(LiveStartupTelemetry.instance).toBe(LiveStartupTelemetry.instance);
-    expect(LiveStartupTelemetry.instance).toBeInstanceOf(LiveStartupTelemetry);
-  });
 });

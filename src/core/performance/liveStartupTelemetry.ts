@@ -91,16 +91,8 @@ export interface LiveFormatBreakdown {
 
 type Timed = LiveStartupMetrics & { readonly firstFrameMs: number };
 
-/** The last live-channel starts of this run, and what the diagnostics screen derives from them. */
+/** The last live-channel starts of this run, and what the diagnostics screen derives from them; one per app. */
 export class LiveStartupTelemetry {
-  private static shared: LiveStartupTelemetry | undefined;
-
-  /** The process-wide telemetry, made on first use. */
-  static get instance(): LiveStartupTelemetry {
-    LiveStartupTelemetry.shared ??= new LiveStartupTelemetry();
-    return LiveStartupTelemetry.shared;
-  }
-
   private latest: LiveStartupMetrics | undefined;
   private readonly entries: LiveStartupMetrics[] = [];
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LogRecord, Platform } from '../platform/Platform';
-import { setPlatform } from '../platform/currentPlatform';
+import type { LogRecord } from '../platform/Platform';
+import { setLogSink } from '../logging/appLog';
 import { PerformanceTracker } from './performanceTracker';
 
 let lines: LogRecord[];
@@ -11,11 +11,11 @@ beforeEach(() => {
   lines = [];
   now = 1_700_000_000_000;
   const log = { write: (record: LogRecord) => lines.push(record), recent: async () => lines };
-  setPlatform({ log } as unknown as Platform);
+  setLogSink(log);
 });
 
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   vi.useRealTimers();
 });
 
@@ -87,10 +87,9 @@ describe('PerformanceTracker', () => {
     expect(snapshot).toEqual(new Map([['cache_load', 12]]));
   });
 
-  it('runs one shared instance on the system clock', () => {
+  it('runs on the system clock by default', () => {
     vi.useFakeTimers({ now: 5_000 });
-    const tracker = PerformanceTracker.instance;
-    expect(PerformanceTracker.instance).toBe(tracker);
+    const tracker = new PerformanceTracker();
     tracker.start('app_start');
     vi.advanceTimersByTime(250);
     expect(tracker.end('app_start')).toBe(250);

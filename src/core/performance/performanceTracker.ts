@@ -5,19 +5,11 @@ export const PERF_LOG_SOURCE = 'Perf';
 /** Current Unix time in milliseconds. */
 export type Clock = () => number;
 
-// Read through a closure so that faked timers also reach the shared instance.
+// Read through a closure so that faked timers also reach it.
 const systemClock: Clock = () => Date.now();
 
 /** Named durations of this run (start-up phases, catalogue loads, channel starts), each logged as "name 123ms". */
 export class PerformanceTracker {
-  private static shared: PerformanceTracker | undefined;
-
-  /** The process-wide tracker, made on first use. */
-  static get instance(): PerformanceTracker {
-    PerformanceTracker.shared ??= new PerformanceTracker();
-    return PerformanceTracker.shared;
-  }
-
   private readonly running = new Map<string, number>();
   // A Map keeps the position of a name's first record when its value is replaced.
   private readonly durations = new Map<string, number>();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PlatformException } from '../../core/platform/Platform';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { AccountDao, type UpsertAccountInput } from './AccountDao';
 import { DatabaseHelper } from './DatabaseHelper';
@@ -15,21 +15,21 @@ let now: number;
 let dao: AccountDao;
 
 function open(platform = tp.platform): DatabaseHelper {
-  const helper = DatabaseHelper.forPlatform(platform);
+  const helper = new DatabaseHelper(platform);
   helpers.push(helper);
   return helper;
 }
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
   helpers = [];
   now = T0;
   dao = new AccountDao(open(), { clock: () => now });
 });
 afterEach(async () => {
   for (const helper of helpers) await (await helper.database()).close();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from '../../core/platform/SqlConnection';
 import { Account } from '../models/account';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 
 /** Unix milliseconds; tests pass their own. */
 export type AccountClock = () => number;
@@ -32,7 +32,7 @@ export class AccountDao {
   private readonly clock: AccountClock;
 
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     options: AccountDaoOptions = {},
   ) {
     // Read through a closure so that fake timers installed later still apply.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { AppThemeId, FocusHighlight } from '../../core/theme/themes';
 import { DpadChannelMode } from '../../core/tv/keys';
 import { OverlayTimeout } from '../../core/tv/overlayTimeout';
@@ -17,14 +17,14 @@ let dao: AppPreferencesDao;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
-  helper = DatabaseHelper.forPlatform(tp.platform);
+  setLogSink(tp.platform.log);
+  helper = new DatabaseHelper(tp.platform);
   dao = new AppPreferencesDao(helper);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -135,7 +135,7 @@ describe('AppPreferencesDao', () => {
 
   it('passes database failures on unchanged', async () => {
     const faulty = withSqlFaults(tp.platform);
-    const faultyHelper = DatabaseHelper.forPlatform(faulty.platform);
+    const faultyHelper = new DatabaseHelper(faulty.platform);
     const faultyDao = new AppPreferencesDao(faultyHelper);
     await faultyHelper.database();
     faulty.rule = (sql) => (sql.includes('app_preferences') ? { fail: 'database is locked' } : undefined);

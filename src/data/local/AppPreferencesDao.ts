@@ -1,9 +1,9 @@
 import { AppPreferences } from '../models/settings';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 
 /** The device-wide preferences row. */
 export class AppPreferencesDao {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The stored preferences, or the defaults when the row is missing. */
   async getPreferences(): Promise<AppPreferences> {

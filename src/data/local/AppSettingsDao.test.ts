@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { InvalidCustomUserAgentError, UserAgentMode } from '../../core/network/userAgentMode';
 import type { Platform } from '../../core/platform/Platform';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { UserAgentSettings } from '../models/settings';
 import { AppSettingsDao } from './AppSettingsDao';
@@ -14,14 +14,14 @@ let dao: AppSettingsDao;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
-  helper = DatabaseHelper.forPlatform(tp.platform);
+  setLogSink(tp.platform.log);
+  helper = new DatabaseHelper(tp.platform);
   dao = new AppSettingsDao(helper);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -108,7 +108,7 @@ describe('AppSettingsDao saves', () => {
     ['the row is missing, the user agent first', true, false],
     ['the row is missing, the sort flag first', true, true],
   ])('keeps both of two saves started at once when %s', async (_, missing, sortFirst) => {
-    const slowHelper = DatabaseHelper.forPlatform(withSlowReads(tp.platform, 20));
+    const slowHelper = new DatabaseHelper(withSlowReads(tp.platform, 20));
     try {
       if (missing) await (await slowHelper.database()).execute('DELETE FROM user_agent_settings');
       // Two stores over the same file, as the service and a notifier each have one.
@@ -152,7 +152,7 @@ describe('AppSettingsDao saves', () => {
 describe('AppSettingsDao and the database', () => {
   it('passes database failures on unchanged', async () => {
     const faulty = withSqlFaults(tp.platform);
-    const faultyHelper = DatabaseHelper.forPlatform(faulty.platform);
+    const faultyHelper = new DatabaseHelper(faulty.platform);
     const faultyDao = new AppSettingsDao(faultyHelper);
     await faultyHelper.database();
     faulty.rule = (sql) => (sql.includes('user_agent_settings') ? { fail: 'disk I/O error' } : undefined);
@@ -174,15 +174,5 @@ describe('AppSettingsDao and the database', () => {
     expect(await dao.getUserAgentSettings()).toEqual(
       new UserAgentSettings({ mode: UserAgentMode.vlc, alphabeticalSort: true }),
     );
-  });
-
-  it('works over the process-wide handle by default', async () => {
-    const shared = new AppSettingsDao();
-    try {
-      await shared.saveUserAgentSettings('Mine', UserAgentMode.custom);
-      expect(await new AppSettingsDao(helper).getUserAgentSettings()).toMatchObject({ customValue: 'Mine' });
-    } finally {
-      await (await DatabaseHelper.instance.database()).close();
-    }
   });
 });

@@ -1,13 +1,13 @@
 import { validateCustomUserAgent, type UserAgentMode } from '../../core/network/userAgentMode';
 import { UserAgentSettings } from '../models/settings';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 
 /**
  * The user-agent settings row. Each save writes only its own columns in one statement,
  * so the two saves never undo each other, also when they overlap.
  */
 export class AppSettingsDao {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   async getUserAgentSettings(): Promise<UserAgentSettings> {
     const db = await this.helper.database();

@@ -1,5 +1,5 @@
 import type { LiveStream } from '../models/liveStream';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { streamFromRow, trimStatement } from './recentRows';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
@@ -8,7 +8,7 @@ export const ZAP_HISTORY_LIMIT = 10;
 /** The last channels tuned, for the zap strip and the remote's last-channel key. */
 export class ChannelZapHistoryDao {
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     private readonly clock: StoreClock = systemClock,
   ) {}
 

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { DatabaseHelper } from './DatabaseHelper';
 import { laxConnectionDefaults, withSqlFaults } from './testing/faultyPlatform';
@@ -16,16 +16,16 @@ let tp: TempPlatform;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
 describe('DatabaseHelper on a fresh file', () => {
   it('reads unknown before the first open', () => {
-    expect({ ...DatabaseHelper.forPlatform(tp.platform).initInfo }).toEqual({
+    expect({ ...new DatabaseHelper(tp.platform).initInfo }).toEqual({
       sqliteVersion: 'unknown',
       journalMode: 'unknown',
       walRequested: false,
@@ -35,7 +35,7 @@ describe('DatabaseHelper on a fresh file', () => {
   });
 
   it('creates all tables and indexes at version 16', async () => {
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     const schema = await readSchema(db);
     expect(Object.keys(schema.tables).sort()).toEqual(
@@ -65,7 +65,7 @@ describe('DatabaseHelper on a fresh file', () => {
   });
 
   it('seeds the single-row tables with their defaults', async () => {
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     const before = Date.now();
     const rows: Record<string, unknown> = {};
     for (const t of SINGLE_ROW_TABLES) {
@@ -115,7 +115,7 @@ describe('DatabaseHelper on a fresh file', () => {
 
   it('keeps foreign keys on and cascades account deletes', async () => {
     const lax = withSqlFaults(tp.platform, undefined, { afterOpen: laxConnectionDefaults });
-    const db = await DatabaseHelper.forPlatform(lax.platform).database();
+    const db = await new DatabaseHelper(lax.platform).database();
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await db.query('PRAGMA synchronous')).toEqual([{ synchronous: 1 }]);
     await expectAccountDeleteCascades(db);
@@ -127,7 +127,7 @@ describe('DatabaseHelper on a fresh file', () => {
     ['continue_watching', 'series_episode', true],
     ['continue_watching', 'live', false],
   ])('%s accepts content type %s: %s', async (table, type, accepted) => {
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     await db.execute(
       "INSERT INTO accounts (id, server_url, username, password) VALUES (1, 'http://a', 'u', '')",
     );
@@ -143,7 +143,7 @@ describe('DatabaseHelper on a fresh file', () => {
 describe('DatabaseHelper lifecycle', () => {
   it('shares one open between concurrent callers and keeps the connection', async () => {
     const faulty = withSqlFaults(tp.platform);
-    const helper = DatabaseHelper.forPlatform(faulty.platform);
+    const helper = new DatabaseHelper(faulty.platform);
     const [a, b] = await Promise.all([helper.database(), helper.database()]);
     expect(a).toBe(b);
     expect(await helper.database()).toBe(a);
@@ -154,7 +154,7 @@ describe('DatabaseHelper lifecycle', () => {
     const faulty = withSqlFaults(tp.platform, (sql) =>
       sql.startsWith('CREATE TABLE accounts') ? { fail: 'disk I/O error' } : undefined,
     );
-    const helper = DatabaseHelper.forPlatform(faulty.platform);
+    const helper = new DatabaseHelper(faulty.platform);
     const first = helper.database();
     const second = helper.database();
     await expect(first).rejects.toMatchObject({ message: 'disk I/O error', code: 'SQLITE_ERROR' });
@@ -168,7 +168,7 @@ describe('DatabaseHelper lifecycle', () => {
 
   it('opens again when the connection was closed', async () => {
     const faulty = withSqlFaults(tp.platform);
-    const helper = DatabaseHelper.forPlatform(faulty.platform);
+    const helper = new DatabaseHelper(faulty.platform);
     const first = await helper.database();
     await first.close();
     const second = await helper.database();
@@ -182,7 +182,7 @@ describe('DatabaseHelper lifecycle', () => {
     await tp.platform.sql.execute(h, 'CREATE TABLE from_the_future (x)');
     await tp.platform.sql.execute(h, 'PRAGMA user_version = 17');
     await tp.platform.sql.close(h);
-    const helper = DatabaseHelper.forPlatform(tp.platform);
+    const helper = new DatabaseHelper(tp.platform);
     const db = await helper.database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     expect(await db.query("SELECT name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")).toEqual([
@@ -191,11 +191,8 @@ describe('DatabaseHelper lifecycle', () => {
     expect(helper.initInfo.walApplied).toBe(true);
   });
 
-  it('has one process-wide instance that opens on the installed platform', async () => {
-    setPlatform(undefined);
-    const helper = DatabaseHelper.instance;
-    expect(DatabaseHelper.instance).toBe(helper);
-    setPlatform(tp.platform);
+  it('opens tavrin.db in the databases directory and says where', async () => {
+    const helper = new DatabaseHelper(tp.platform);
     const db = await helper.database();
     const file = path.join(tp.dataDir, 'databases', 'tavrin.db');
     expect(db.path).toBe(file);

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SqlRow } from '../../core/platform/Platform';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { SqlConnection } from '../../core/platform/SqlConnection';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { DatabaseHelper } from './DatabaseHelper';
@@ -14,19 +14,19 @@ let fresh: SchemaShape;
 
 beforeAll(async () => {
   const other = createTempPlatform();
-  setPlatform(other.platform);
+  setLogSink(other.platform.log);
   try {
-    fresh = await readSchema(await DatabaseHelper.forPlatform(other.platform).database());
+    fresh = await readSchema(await new DatabaseHelper(other.platform).database());
   } finally {
     other.dispose();
   }
 });
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -84,7 +84,7 @@ describe.each(LEGACY_VERSIONS)('upgrade from version %i', (version) => {
     const before = await readLegacy();
     expect(before.version).toBe(version);
 
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
 
     // the one difference the rebuild of favorites leaves behind
@@ -118,7 +118,7 @@ describe.each(LEGACY_VERSIONS)('upgrade from version %i', (version) => {
 
   it('allows radio favourites afterwards and keeps the foreign keys working', async () => {
     await writeLegacyDatabase(tp.platform, version);
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     await db.execute(
       "INSERT INTO favorites (account_id, content_type, content_id, title, created_at) VALUES (1, 'radio', 7, 'Radio', 1)",
     );
@@ -138,7 +138,7 @@ describe('a failing upgrade', () => {
     const faulty = withSqlFaults(tp.platform, (sql) =>
       sql === 'DROP TABLE favorites' ? { fail: 'database table is locked' } : undefined,
     );
-    const helper = DatabaseHelper.forPlatform(faulty.platform);
+    const helper = new DatabaseHelper(faulty.platform);
     await expect(helper.database()).rejects.toMatchObject({ message: 'database table is locked' });
     // the columns step 16 added before the failure are gone with it
     expect(await readLegacy()).toEqual(before);
@@ -162,7 +162,7 @@ describe('favourites left behind by a deleted account', () => {
     const kept = await raw.query('SELECT id FROM favorites WHERE account_id <> 999 ORDER BY id');
     await raw.close();
 
-    const db = await DatabaseHelper.forPlatform(tp.platform).database();
+    const db = await new DatabaseHelper(tp.platform).database();
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 16 }]);
     expect(await db.query('SELECT id FROM favorites ORDER BY id')).toEqual(kept);
     expect(kept.length).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { EpgSettings } from '../models/settings';
 import { DatabaseHelper } from './DatabaseHelper';
@@ -13,14 +13,14 @@ let dao: EpgSettingsDao;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
-  helper = DatabaseHelper.forPlatform(tp.platform);
+  setLogSink(tp.platform.log);
+  helper = new DatabaseHelper(tp.platform);
   dao = new EpgSettingsDao(helper);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -82,7 +82,7 @@ describe('EpgSettingsDao', () => {
 
   it('passes database failures on unchanged', async () => {
     const faulty = withSqlFaults(tp.platform);
-    const faultyHelper = DatabaseHelper.forPlatform(faulty.platform);
+    const faultyHelper = new DatabaseHelper(faulty.platform);
     const faultyDao = new EpgSettingsDao(faultyHelper);
     await faultyHelper.database();
     faulty.rule = (sql) => (sql.includes('epg_settings') ? { fail: 'disk full' } : undefined);

@@ -1,9 +1,9 @@
 import { EpgSettings } from '../models/settings';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 
 /** The guide settings row. */
 export class EpgSettingsDao {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The stored settings, or internet guide on and nothing else when the row is missing. */
   async getSettings(): Promise<EpgSettings> {

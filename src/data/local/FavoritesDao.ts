@@ -2,7 +2,7 @@ import { LiveStream } from '../models/liveStream';
 import { columnInt, columnText, type DbRow } from '../models/rowColumns';
 import { SeriesListItem } from '../models/series';
 import { VodStream } from '../models/vod';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
 export type FavoriteContentType = 'live' | 'radio' | 'vod' | 'series';
@@ -131,19 +131,19 @@ abstract class FavoriteChannelDao extends FavoritesDao<LiveStream> {
 }
 
 export class FavoriteLiveDao extends FavoriteChannelDao {
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     super('live', helper, clock);
   }
 }
 
 export class FavoriteRadioDao extends FavoriteChannelDao {
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     super('radio', helper, clock);
   }
 }
 
 export class FavoriteVodDao extends FavoritesDao<VodStream> {
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     super('vod', helper, clock);
   }
 
@@ -171,7 +171,7 @@ export class FavoriteVodDao extends FavoritesDao<VodStream> {
 }
 
 export class FavoriteSeriesDao extends FavoritesDao<SeriesListItem> {
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     super('series', helper, clock);
   }
 

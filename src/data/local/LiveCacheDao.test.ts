@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
+import { decodeLiveStreamsJson } from '../remote/xtreamApiClient';
 import { hasCatchup, LiveCacheDao } from './LiveCacheDao';
 import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
 
@@ -219,6 +220,96 @@ describe('LiveCacheDao counts', () => {
   });
 });
 
+describe('LiveCacheDao.getCatchupStreams', () => {
+  const archived = { tvArchive: true, tvArchiveDuration: 2 };
+
+  it.each([
+    ['every list fresh', HOUR_MS, {}, true],
+    ['one list 6 h and 1 ms old', 6 * HOUR_MS + 1, {}, false],
+    ['one list stale, any age asked for', 6 * HOUR_MS + 1, { anyAge: true }, true],
+  ])(
+    'with %s gives every category of the account, in the order first written, with its catch-up channels: %s',
+    async (_, at, options, served) => {
+      const [account, other] = [await fx.addAccount(), await fx.addAccount()];
+      await dao().saveStreams(account, '2', [channel(1, archived), channel(2)]);
+      await dao().saveStreams(account, '10', []);
+      await dao().saveStreams(account, '7', [
+        channel(3),
+        channel(4, { tvArchive: true, tvArchiveDuration: 0 }),
+      ]);
+      await dao().saveStreams(other, '3', [channel(5, archived)]);
+      fx.now = T0 + HOUR_MS;
+      const named = channel(6, { categoryId: '2', categoryName: 'Știri', isAdult: true, ...archived });
+      await dao().saveStreams(account, '2', [
+        channel(7, { tvArchiveDuration: 3 }),
+        named,
+        channel(8, archived),
+      ]);
+      fx.now = T0 + at;
+      const cached = await dao().getCatchupStreams(account, options);
+      if (!served) return expect(cached).toBeUndefined();
+      expect(cached!.byCategory).toEqual(
+        new Map([
+          ['2', [named, channel(8, archived)]],
+          ['10', []],
+          ['7', []],
+        ]),
+      );
+      expect([...cached!.byCategory.keys()]).toEqual(['2', '10', '7']);
+      expect(cached!.channelCount).toBe(5);
+    },
+  );
+
+  it('gives no category and no channel for an account without lists', async () => {
+    expect(await dao().getCatchupStreams(await fx.addAccount())).toEqual({
+      byCategory: new Map(),
+      channelCount: 0,
+    });
+  });
+
+  const storeText = async (account: number, text: string) =>
+    (await fx.db()).execute(
+      'INSERT INTO cache_live_streams (account_id, category_id, streams_json, stream_count, fetched_at) VALUES (?, ?, ?, 0, ?)',
+      [account, 'odd', text, T0],
+    );
+  const element = (id: number, archive: string) =>
+    `{"name":"C${id}","stream_id":${id},"tv_archive":${archive},"tv_archive_duration":"3"}`;
+
+  it.each([
+    [
+      'flags in every form a reader may meet',
+      `[${['1', '"1"', '" 1 "', '1.0', 'true', '0', '0.0', '-0.0', '"0"', 'false', 'null', '"yes"']
+        .map((archive, i) => element(i + 1, archive))
+        .join(',')}, {"name":"C99","stream_id":99,"tv_archive_duration":"3"},
+        {"name":"C98","stream_id":98,"tv_archive":1,"tv_archive_duration":"x"}]`,
+      14,
+    ],
+    ['a JSON object instead of a list', element(1, '1'), 0],
+    ['an empty list', '[]', 0],
+  ])(
+    'keeps exactly the channels that decoding the whole list and testing each keeps, from %s',
+    async (_, text, size) => {
+      const account = await fx.addAccount();
+      await storeText(account, text);
+      const cached = await dao().getCatchupStreams(account);
+      expect(cached!.byCategory).toEqual(new Map([['odd', decodeLiveStreamsJson(text).filter(hasCatchup)]]));
+      expect(cached!.channelCount).toBe(size);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', '[{"name":'],
+    ['an element that is a number', `[${element(1, '1')}, 5]`],
+    ['an element that is a text', '["C1"]'],
+    ['an element that is a list', '[[1]]'],
+  ])('fails the read on %s, as decoding the list does', async (_, text) => {
+    const account = await fx.addAccount();
+    await storeText(account, text);
+    expect(() => decodeLiveStreamsJson(text)).toThrow();
+    await expect(dao().getCatchupStreams(account)).rejects.toThrow();
+  });
+});
+
 describe('LiveCacheDao and the database', () => {
   it('passes database failures on unchanged', async () => {
     const account = await fx.addAccount();
@@ -230,6 +321,7 @@ describe('LiveCacheDao and the database', () => {
       () => faulty.getCategories(account),
       () => faulty.saveStreams(account, '1', []),
       () => faulty.getStreams(account, '1'),
+      () => faulty.getCatchupStreams(account),
       () => faulty.saveStreamCounts(account, new Map([['1', []]])),
       () => faulty.getAllStreamCounts(account),
       () => faulty.getAllCatchupCounts(account),

@@ -1,7 +1,8 @@
 import type { SqlStatement } from '../../core/platform/Platform';
 import type { LiveCategory } from '../models/category';
-import type { LiveStream } from '../models/liveStream';
-import { columnOptionalInt, columnText } from '../models/rowColumns';
+import { asJsonMap } from '../models/json';
+import { LiveStream } from '../models/liveStream';
+import { columnInt, columnOptionalInt, columnText } from '../models/rowColumns';
 import { decodeLiveCategoriesJson, decodeLiveStreamsJson } from '../remote/xtreamApiClient';
 import {
   CATALOGUE_MAX_AGE_MS,
@@ -12,12 +13,19 @@ import {
   saveCategoriesRow,
   withEmptyCategories,
 } from './catalogueCache';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
 /** A channel that can be replayed: an archive of at least one day. */
 export function hasCatchup(stream: LiveStream): boolean {
   return stream.tvArchive && stream.tvArchiveDuration >= 1;
+}
+
+export interface CachedCatchup {
+  /** Per category, in the order the rows were first written: its channels with an archive. */
+  readonly byCategory: Map<string, LiveStream[]>;
+  /** How many channels the lists hold in all, with an archive or not. */
+  readonly channelCount: number;
 }
 
 export interface SaveStreamCountsOptions {
@@ -33,7 +41,7 @@ export interface SaveStreamCountsOptions {
 /** The live catalogue per account: categories, and per category its channels with their counts. */
 export class LiveCacheDao {
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     private readonly clock: StoreClock = systemClock,
   ) {}
 
@@ -72,6 +80,37 @@ export class LiveCacheDao {
   }
 
   /**
+   * Every category's channels that have an archive, read in one query, keyed in the order the
+   * rows were first written; none when any list is stale, unless `anyAge` serves them however old.
+   */
+  async getCatchupStreams(
+    accountId: number,
+    options: { anyAge?: boolean } = {},
+  ): Promise<CachedCatchup | undefined> {
+    const db = await this.helper.database();
+    const rows = await db.query(CATCHUP_QUERY, [accountId]);
+    // Judged before decoding: a stale list means the whole list is downloaded anyway.
+    if (!options.anyAge && rows.some((row) => this.isStale(columnOptionalInt(row, 'fetched_at'))))
+      return undefined;
+    const byCategory = new Map<string, LiveStream[]>();
+    let channelCount = 0;
+    for (const row of rows) {
+      const categoryId = columnText(row, 'category_id');
+      let list = byCategory.get(categoryId);
+      if (list === undefined) {
+        byCategory.set(categoryId, (list = []));
+        channelCount += columnInt(row, 'size');
+      }
+      if (row.element_type === null) continue;
+      const element: unknown =
+        row.element_type === 'object' ? JSON.parse(columnText(row, 'element')) : row.element;
+      const stream = LiveStream.fromJson(asJsonMap(element, 'list element'));
+      if (hasCatchup(stream)) list.push(stream);
+    }
+    return { byCategory, channelCount };
+  }
+
+  /**
    * Stores each group's counts. An existing row keeps its list and its age unless
    * `saveStreamsJson` is set; a missing row is written whole. One all-or-nothing batch, and
    * each statement decides on the row by itself, so a list written meanwhile is never lost.
@@ -105,6 +144,23 @@ export class LiveCacheDao {
     return _isStale(fetchedAt ?? 0, CATALOGUE_MAX_AGE_MS, nowMs(this.clock));
   }
 }
+
+/**
+ * Every list row of the account with, per list, only the elements that may pass the catch-up
+ * test (a superset: the exact test runs on the decoded channel), so the lists are neither
+ * carried nor decoded whole. A row without such elements still comes, once, with no element.
+ */
+const CATCHUP_QUERY = `WITH lists AS MATERIALIZED (
+    SELECT rowid AS position, category_id, fetched_at,
+      CASE WHEN json_type(streams_json) = 'array' THEN streams_json END AS list,
+      CASE WHEN json_type(streams_json) = 'array' THEN json_array_length(streams_json) ELSE 0 END AS size
+    FROM cache_live_streams WHERE account_id = ?
+  )
+  SELECT l.category_id, l.fetched_at, l.size, j.type AS element_type, j.value AS element
+  FROM lists AS l
+  LEFT JOIN json_each(l.list) AS j
+    ON CASE WHEN j.type = 'object' THEN json_extract(j.value, '$.tv_archive') IS NOT 0 ELSE 1 END
+  ORDER BY l.position, j.key`;
 
 const INSERT_FULL_ROW = `INSERT INTO cache_live_streams
   (account_id, category_id, streams_json, stream_count, catchup_count, fetched_at) VALUES (?, ?, ?, ?, ?, ?)`;

@@ -1,7 +1,7 @@
 import { ParentalDiagnostics } from '../../core/parental/parentalDiagnostics';
 import { ParentalPinHash } from '../../core/parental/parentalPinHash';
 import { AdultContentMode, ParentalConfig, type PinTimeout } from '../models/parental';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
 export const INVALID_PIN_FORMAT_MESSAGE = 'PIN must be 4 digits';
@@ -41,7 +41,7 @@ export const parentalCore: ParentalCore = { pinHash: ParentalPinHash, diagnostic
 /** Each account's parental-control configuration, and setting, changing and checking its PIN. */
 export class ParentalSettingsDao {
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     private readonly core: ParentalCore = parentalCore,
     private readonly clock: StoreClock = systemClock,
   ) {}

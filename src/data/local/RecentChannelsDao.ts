@@ -1,5 +1,5 @@
 import type { LiveStream } from '../models/liveStream';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { RECENT_CATEGORY_NAME, streamFromRow, trimStatement } from './recentRows';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
@@ -8,7 +8,7 @@ export const RECENT_CHANNELS_LIMIT = 20;
 /** The account's most recently watched live channels. */
 export class RecentChannelsDao {
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     private readonly clock: StoreClock = systemClock,
   ) {}
 

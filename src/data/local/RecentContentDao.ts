@@ -2,7 +2,7 @@ import type { SeriesEpisode } from '../models/series';
 import { RecentSeriesEntry } from '../models/recent';
 import { columnInt, columnOptionalText, columnText } from '../models/rowColumns';
 import { VodStream } from '../models/vod';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { RECENT_CATEGORY_NAME, trimStatement } from './recentRows';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
@@ -25,7 +25,7 @@ interface RecentContentRecord {
 /** The account's recently opened films and series episodes. */
 export class RecentContentDao {
   constructor(
-    private readonly helper: DatabaseHelper = DatabaseHelper.instance,
+    private readonly helper: DatabaseHelper,
     private readonly clock: StoreClock = systemClock,
   ) {}
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException, type Platform, type SecureStoreService } from '../../core/platform/Platform';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { SecureCredentialStore } from './SecureCredentialStore';
 
@@ -10,11 +10,11 @@ let tp: TempPlatform;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -29,7 +29,7 @@ const bootstrapLines = async () =>
 
 describe('SecureCredentialStore', () => {
   it('keeps each password under "pwd_", the server address, "_" and the user name', async () => {
-    const store = new SecureCredentialStore({ platform: tp.platform });
+    const store = new SecureCredentialStore(tp.platform.secureStore);
     await store.savePassword('s3cret', SERVER, 'demo');
     await store.savePassword('other', SERVER, 'demo2');
 
@@ -43,13 +43,8 @@ describe('SecureCredentialStore', () => {
     expect(await store.readPassword(SERVER, 'demo2')).toBe('other');
   });
 
-  it('uses the installed platform when none is given', async () => {
-    await new SecureCredentialStore().savePassword('s3cret', SERVER, 'demo');
-    expect(await tp.platform.secureStore.read(`pwd_${SERVER}_demo`)).toBe('s3cret');
-  });
-
   it('gives none and logs the time-out when the store does not answer in time', async () => {
-    const store = new SecureCredentialStore({ platform: withRead(never), readTimeoutMs: 100 });
+    const store = new SecureCredentialStore(withRead(never).secureStore, { readTimeoutMs: 100 });
     const started = performance.now();
     expect(await store.readPassword(SERVER, 'demo')).toBeUndefined();
     expect(performance.now() - started).toBeGreaterThanOrEqual(95);
@@ -60,7 +55,7 @@ describe('SecureCredentialStore', () => {
 
   it('waits 8 s by default', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const store = new SecureCredentialStore({ platform: withRead(never) });
+    const store = new SecureCredentialStore(withRead(never).secureStore);
     let result: string | undefined = 'pending';
     const reading = store.readPassword(SERVER, 'demo').then((r) => (result = r));
     await vi.advanceTimersByTimeAsync(7_999);
@@ -71,9 +66,37 @@ describe('SecureCredentialStore', () => {
     expect(await bootstrapLines()).toEqual(['SecureCredentialStore: secure storage read timed out after 8s']);
   });
 
+  it.each<[string, (settle: { resolve(v: string): void; reject(e: Error): void }) => void]>([
+    ['answers', (late) => late.resolve('s3cret')],
+    ['fails', (late) => late.reject(new PlatformException('keyring locked', 'secure_store'))],
+  ])('leaves nothing behind when the store %s after the limit', async (_, settleLate) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      let late!: { resolve(v: string): void; reject(e: Error): void };
+      const read = () =>
+        new Promise<string | undefined>((resolve, reject) => {
+          late = { resolve, reject };
+        });
+      const store = new SecureCredentialStore(withRead(read).secureStore, { readTimeoutMs: 20 });
+      expect(await store.readPassword(SERVER, 'demo')).toBeUndefined();
+
+      settleLate(late);
+      // Rejections are tracked once the current macrotask is over.
+      await new Promise((r) => setImmediate(r));
+      expect(unhandled).toEqual([]);
+      expect(await bootstrapLines()).toEqual([
+        'SecureCredentialStore: secure storage read timed out after 20ms',
+      ]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+
   it('passes on any other failure of the store', async () => {
     const failure = new PlatformException('keyring locked', 'secure_store');
-    const store = new SecureCredentialStore({ platform: withRead(() => Promise.reject(failure)) });
+    const store = new SecureCredentialStore(withRead(() => Promise.reject(failure)).secureStore);
     await expect(store.readPassword(SERVER, 'demo')).rejects.toBe(failure);
     expect(await bootstrapLines()).toEqual([]);
   });

@@ -1,13 +1,10 @@
 import { withTimeout } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
-import type { Platform, SecureStoreService } from '../../core/platform/Platform';
-import { currentPlatform } from '../../core/platform/currentPlatform';
+import type { SecureStoreService } from '../../core/platform/Platform';
 
 export const SECURE_STORE_READ_TIMEOUT_MS = 8_000;
 
 export interface SecureCredentialStoreOptions {
-  /** The platform whose secure store holds the passwords; the installed one, at each call, by default. */
-  platform?: Platform;
   /** Longest wait for a read. */
   readTimeoutMs?: number;
 }
@@ -16,11 +13,13 @@ const log = logger('Bootstrap');
 
 /** Account passwords in the platform's secure store: the only place a password is kept. */
 export class SecureCredentialStore {
-  private readonly platform: Platform | undefined;
   private readonly readTimeoutMs: number;
 
-  constructor(options: SecureCredentialStoreOptions = {}) {
-    this.platform = options.platform;
+  constructor(
+    /** The platform's secure store, which holds the passwords. */
+    private readonly secrets: SecureStoreService,
+    options: SecureCredentialStoreOptions = {},
+  ) {
     this.readTimeoutMs = options.readTimeoutMs ?? SECURE_STORE_READ_TIMEOUT_MS;
   }
 
@@ -49,7 +48,7 @@ export class SecureCredentialStore {
   }
 
   private store(): SecureStoreService {
-    return (this.platform ?? currentPlatform()).secureStore;
+    return this.secrets;
   }
 }
 

@@ -2,7 +2,7 @@ import { seriesCategoryListFromJson, type SeriesCategory } from '../models/categ
 import type { JsonMap } from '../models/json';
 import { seriesListFromJson, type SeriesListItem } from '../models/series';
 import { ItemCatalogueCache } from './catalogueCache';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
 
 /** A stored series list; any JSON value but an array gives an empty list. */
@@ -20,7 +20,7 @@ export function decodeSeriesCategoriesJson(text: string): SeriesCategory[] {
 export class SeriesCacheDao {
   private readonly cache: ItemCatalogueCache<SeriesCategory, SeriesListItem>;
 
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     this.cache = new ItemCatalogueCache(
       helper,
       clock,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { DatabaseHelper } from './DatabaseHelper';
 import { laxConnectionDefaults, withSqlFaults, type SqlFault } from './testing/faultyPlatform';
@@ -8,10 +8,10 @@ let tp: TempPlatform;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
+  setLogSink(tp.platform.log);
 });
 afterEach(() => {
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 
@@ -77,7 +77,7 @@ describe('SqliteJournalConfig journal mode negotiation', () => {
       undefined,
     ],
   ])('%s', async (_name, faults, mode, applied, reason) => {
-    const helper = DatabaseHelper.forPlatform(withSqlFaults(tp.platform, journalRule(faults)).platform);
+    const helper = new DatabaseHelper(withSqlFaults(tp.platform, journalRule(faults)).platform);
     const db = await helper.database();
     expect({ ...helper.initInfo }).toEqual({
       sqliteVersion: String((await db.query('SELECT sqlite_version() AS v'))[0]?.v),
@@ -97,7 +97,7 @@ describe('SqliteJournalConfig journal mode negotiation', () => {
 
   it('logs every step of a configuration in order', async () => {
     const faulty = withSqlFaults(tp.platform, journalRule({ 'PRAGMA journal_mode=WAL': refuse }));
-    await DatabaseHelper.forPlatform(faulty.platform).database();
+    await new DatabaseHelper(faulty.platform).database();
     const records = await sqliteLog();
     expect(records.map((r) => r.message)).toEqual([
       `Database Init: opening ${await tp.platform.sql.pathOf('tavrin.db')}`,
@@ -116,7 +116,7 @@ describe('SqliteJournalConfig journal mode negotiation', () => {
 
 describe('SqliteJournalConfig connection settings', () => {
   it('turns foreign keys on and synchronous to NORMAL whatever the platform starts with', async () => {
-    const db = await DatabaseHelper.forPlatform(
+    const db = await new DatabaseHelper(
       withSqlFaults(tp.platform, undefined, { afterOpen: laxConnectionDefaults }).platform,
     ).database();
     expect(await db.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
@@ -136,7 +136,7 @@ describe('SqliteJournalConfig connection settings', () => {
     ],
     ['SELECT sqlite_version() AS v', 'sqlite_version query failed: PlatformException: no', 'version'],
   ])('%s failing is logged and the open goes on', async (statement, line, what) => {
-    const helper = DatabaseHelper.forPlatform(
+    const helper = new DatabaseHelper(
       withSqlFaults(tp.platform, (sql) => (sql === statement ? { fail: 'no' } : undefined), {
         afterOpen: laxConnectionDefaults,
       }).platform,
@@ -154,7 +154,7 @@ describe('SqliteJournalConfig connection settings', () => {
   });
 
   it('reads the version as unknown when the answer has no row', async () => {
-    const helper = DatabaseHelper.forPlatform(
+    const helper = new DatabaseHelper(
       withSqlFaults(tp.platform, (sql) =>
         sql === 'SELECT sqlite_version() AS v' ? { answer: [] } : undefined,
       ).platform,

@@ -7,7 +7,7 @@ import {
   RendererMode,
   StreamPreference,
 } from '../../core/playback/playbackOptions';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { ChannelZapMapping } from '../../core/tv/keys';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 import { LastChannelTrigger, TvExperienceSettings } from '../models/settings';
@@ -21,14 +21,14 @@ let dao: TvSettingsDao;
 
 beforeEach(() => {
   tp = createTempPlatform();
-  setPlatform(tp.platform);
-  helper = DatabaseHelper.forPlatform(tp.platform);
+  setLogSink(tp.platform.log);
+  helper = new DatabaseHelper(tp.platform);
   dao = new TvSettingsDao(helper);
 });
 afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
-  setPlatform(undefined);
+  setLogSink(undefined);
   tp.dispose();
 });
 

@@ -1,9 +1,9 @@
 import { TvExperienceSettings } from '../models/settings';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 
 /** Each account's TV and player settings, one row per account. */
 export class TvSettingsDao {
-  constructor(private readonly helper: DatabaseHelper = DatabaseHelper.instance) {}
+  constructor(private readonly helper: DatabaseHelper) {}
 
   /** The account's settings, or the defaults when it has no row. */
   async getSettings(accountId: number): Promise<TvExperienceSettings> {

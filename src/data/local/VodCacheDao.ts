@@ -2,7 +2,7 @@ import { vodCategoryListFromJson, type VodCategory } from '../models/category';
 import type { JsonMap } from '../models/json';
 import { vodStreamListFromJson, type VodStream } from '../models/vod';
 import { ItemCatalogueCache } from './catalogueCache';
-import { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
 
 /** A stored film list; any JSON value but an array gives an empty list. */
@@ -20,7 +20,7 @@ export function decodeVodCategoriesJson(text: string): VodCategory[] {
 export class VodCacheDao {
   private readonly cache: ItemCatalogueCache<VodCategory, VodStream>;
 
-  constructor(helper: DatabaseHelper = DatabaseHelper.instance, clock: StoreClock = systemClock) {
+  constructor(helper: DatabaseHelper, clock: StoreClock = systemClock) {
     this.cache = new ItemCatalogueCache(
       helper,
       clock,

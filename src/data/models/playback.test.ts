@@ -30,10 +30,59 @@ describe('PlaybackUrls', () => {
     expect(build(urls('http://tv.example:8080/'))).toBe(expected);
   });
 
-  it('inserts credentials unencoded', () => {
-    const odd = new PlaybackUrls({ serverUrl: 'http://s', username: 'a b', password: 'p&w/d' });
-    expect(odd.liveTs(1)).toBe('http://s/a b/p&w/d/1');
-    expect(odd.catchup(1, 'x', 2)).toContain('username=a b&password=p&w/d&stream=2');
+  describe('credentials that would change the address', () => {
+    const odd = new PlaybackUrls({ serverUrl: 'http://s', username: 'ion', password: 'a&b#c/d' });
+
+    it.each<[string, (u: PlaybackUrls) => string, string]>([
+      ['liveTs', (u) => u.liveTs(1), 'http://s/ion/a&b%23c%2Fd/1'],
+      ['liveHls', (u) => u.liveHls(1), 'http://s/live/ion/a&b%23c%2Fd/1.m3u8'],
+      ['vod', (u) => u.vod(2, 'mkv'), 'http://s/movie/ion/a&b%23c%2Fd/2.mkv'],
+      ['seriesEpisode', (u) => u.seriesEpisode(3, 'mp4'), 'http://s/series/ion/a&b%23c%2Fd/3.mp4'],
+      [
+        'catchup',
+        (u) => u.catchup(60, '2024-01-15:20-30', 4),
+        'http://s/streaming/timeshift.php?username=ion&password=a%26b%23c%2Fd&stream=4&start=2024-01-15:20-30&duration=60',
+      ],
+    ])('%s encodes only what changes the structure', (_, build, expected) => {
+      expect(build(odd)).toBe(expected);
+    });
+
+    // In a path segment: / ? # %, backslash, space and control characters; in a query value also & = +.
+    it.each<[string, string, string]>([
+      ['a&b#c/d', 'a&b%23c%2Fd', 'a%26b%23c%2Fd'],
+      ['p?ss', 'p%3Fss', 'p%3Fss'],
+      ['100%', '100%25', '100%25'],
+      ['p%41s', 'p%2541s', 'p%2541s'],
+      ['pa ss', 'pa%20ss', 'pa%20ss'],
+      ['tab\tnl\n', 'tab%09nl%0A', 'tab%09nl%0A'],
+      ['del\x7f', 'del%7F', 'del%7F'],
+      ['back\\slash', 'back%5Cslash', 'back\\slash'],
+      ['a=b+c', 'a=b+c', 'a%3Db%2Bc'],
+      ["@:;,!$'()*~", "@:;,!$'()*~", "@:;,!$'()*~"],
+      ['"<>`{}|^[]', '"<>`{}|^[]', '"<>`{}|^[]'],
+      ['pârolă', 'pârolă', 'pârolă'],
+      ['密码🔑', '密码🔑', '密码🔑'],
+    ])('password %j: path %j, query %j', (password, inPath, inQuery) => {
+      const u = new PlaybackUrls({ serverUrl: 'http://s:80/', username: 'ion', password });
+      expect(u.liveTs(7)).toBe(`http://s:80/ion/${inPath}/7`);
+      expect(u.catchup(1, 'x', 7)).toBe(
+        `http://s:80/streaming/timeshift.php?username=ion&password=${inQuery}&stream=7&start=x&duration=1`,
+      );
+
+      // The provider reads back exactly what was typed.
+      const path = new URL(u.vod(7, 'mp4')).pathname.split('/');
+      expect(path).toHaveLength(5);
+      expect(decodeURIComponent(path[3]!)).toBe(password);
+      const query = new URL(u.catchup(1, 'x', 7));
+      expect(query.searchParams.get('password')).toBe(password);
+      expect(query.searchParams.get('stream')).toBe('7');
+    });
+
+    it('encodes the user name the same way', () => {
+      const u = new PlaybackUrls({ serverUrl: 'http://s', username: 'a b/c', password: 'pw' });
+      expect(u.liveHls(1)).toBe('http://s/live/a%20b%2Fc/pw/1.m3u8');
+      expect(u.catchup(1, 'x', 2)).toContain('?username=a%20b%2Fc&password=pw&stream=2');
+    });
   });
 
   it.each<[string, number | undefined, string]>([

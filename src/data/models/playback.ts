@@ -1,8 +1,9 @@
 import type { LiveStream } from './liveStream';
 
 /**
- * Stream addresses of one account. The provider expects the credentials inside
- * the address, unencoded; these addresses must never be logged as they are.
+ * Stream addresses of one account. The provider expects the credentials inside the
+ * address as typed: only the characters that would change the address's structure are
+ * percent-encoded. These addresses must never be logged as they are.
  */
 export class PlaybackUrls {
   readonly serverUrl: string;
@@ -19,13 +20,17 @@ export class PlaybackUrls {
     return this.serverUrl.replace(/\/+$/, '');
   }
 
+  private credentialPath(): string {
+    return `${pathSegment(this.username)}/${pathSegment(this.password)}`;
+  }
+
   /** MPEG-TS: no "/live/" segment and no extension. */
   liveTs(streamId: number): string {
-    return `${this.base()}/${this.username}/${this.password}/${streamId}`;
+    return `${this.base()}/${this.credentialPath()}/${streamId}`;
   }
 
   liveHls(streamId: number): string {
-    return `${this.base()}/live/${this.username}/${this.password}/${streamId}.m3u8`;
+    return `${this.base()}/live/${this.credentialPath()}/${streamId}.m3u8`;
   }
 
   liveForStream(stream: LiveStream, preferHls: boolean): string {
@@ -33,17 +38,18 @@ export class PlaybackUrls {
   }
 
   vod(streamId: number, containerExtension: string): string {
-    return `${this.base()}/movie/${this.username}/${this.password}/${streamId}.${containerExtension}`;
+    return `${this.base()}/movie/${this.credentialPath()}/${streamId}.${containerExtension}`;
   }
 
   seriesEpisode(episodeId: number, containerExtension: string): string {
-    return `${this.base()}/series/${this.username}/${this.password}/${episodeId}.${containerExtension}`;
+    return `${this.base()}/series/${this.credentialPath()}/${episodeId}.${containerExtension}`;
   }
 
   /** `start` is a programme's catch-up start ("2024-01-15:20-30"); `duration` is read by the provider as minutes. */
   catchup(duration: number, start: string, streamId: number): string {
     return (
-      `${this.base()}/streaming/timeshift.php?username=${this.username}&password=${this.password}` +
+      `${this.base()}/streaming/timeshift.php?username=${queryValue(this.username)}` +
+      `&password=${queryValue(this.password)}` +
       `&stream=${streamId}&start=${start}&duration=${duration}`
     );
   }
@@ -61,6 +67,31 @@ export class PlaybackUrls {
         : stream.tvArchiveDuration;
     return this.catchup(duration, startParam, stream.streamId);
   }
+}
+
+// Providers compare the credentials byte for byte, so everything else stays as typed. A
+// backslash counts as "/" in an http path, and PHP reads "+" in a query as a space.
+const PATH_SEGMENT_UNSAFE = '/?#%\\';
+const QUERY_VALUE_UNSAFE = '/?#%&=+';
+
+function encodeUnsafe(text: string, unsafe: string): string {
+  let out = '';
+  for (const ch of text) {
+    const control = ch <= ' ' || ch === '\x7f';
+    out +=
+      control || unsafe.includes(ch)
+        ? `%${ch.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`
+        : ch;
+  }
+  return out;
+}
+
+function pathSegment(text: string): string {
+  return encodeUnsafe(text, PATH_SEGMENT_UNSAFE);
+}
+
+function queryValue(text: string): string {
+  return encodeUnsafe(text, QUERY_VALUE_UNSAFE);
 }
 
 /** One request of the address resolver. */

@@ -5,9 +5,8 @@ import {
   type UserAgentSource,
 } from '../../core/network/httpClientFactory';
 import { httpFailureKind } from '../../core/network/platformAdapter';
-import { UserAgentService } from '../../core/network/userAgentService';
 import { logger } from '../../core/logging/appLog';
-import type { HttpStream } from '../../core/platform/Platform';
+import type { HttpService, HttpStream } from '../../core/platform/Platform';
 import { PlaybackResolveResult, RedirectHop } from '../models';
 
 const MAX_HOPS = 8;
@@ -19,9 +18,9 @@ export class PlaybackUrlResolver {
   private readonly _userAgentService: UserAgentSource;
   private readonly _http: AxiosInstance;
 
-  constructor(userAgentService?: UserAgentSource, timeouts?: ProviderTimeouts) {
-    this._userAgentService = userAgentService ?? new UserAgentService();
-    this._http = new HttpClientFactory(this._userAgentService, timeouts).createForPlaybackResolver();
+  constructor(http: HttpService, userAgentService: UserAgentSource, timeouts?: ProviderTimeouts) {
+    this._userAgentService = userAgentService;
+    this._http = new HttpClientFactory(http, userAgentService, timeouts).createForPlaybackResolver();
   }
 
   async resolveDetailed(url: string): Promise<PlaybackResolveResult> {
@@ -72,7 +71,15 @@ export class PlaybackUrlResolver {
       if (status >= 200 && status < 300) return result();
       if (status >= 300 && status < 400) {
         if (!location) break;
-        current = new URL(location, current).toString();
+        const next = resolveLocation(location, current);
+        if (next === undefined) {
+          // The chain cannot go on; what it reached so far is still worth reporting.
+          log(`Resolve hop ${n}: malformed location, stopping at ${origin(current)} status=${status}`, {
+            level: 'warn',
+          });
+          break;
+        }
+        current = next;
         continue;
       }
       break;
@@ -88,6 +95,15 @@ async function drain(stream: HttpStream): Promise<void> {
     }
   } catch {
     // a cancelled body ends in an error; nothing to do
+  }
+}
+
+/** The next address of the chain, or undefined when the location is no address. */
+function resolveLocation(location: string, current: string): string | undefined {
+  try {
+    return new URL(location, current).toString();
+  } catch {
+    return undefined;
   }
 }
 

@@ -4,10 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import { PROVIDER_TIMEOUTS } from '../../core/network/httpClientFactory';
 import { UserAgentMode } from '../../core/network/userAgentMode';
-import { UserAgentService } from '../../core/network/userAgentService';
+import { normalizeServerUrl, serverAddressProblem } from '../../core/network/serverAddress';
+import { apiClientOn, memoryUserAgentService } from '../../test-support/clients';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
 import { XtreamCredentials } from '../models';
-import { normalizeServerUrl, XtreamApiClient, _normalizeServerUrl } from './xtreamApiClient';
 import { XtreamApiException } from './xtreamApiException';
 
 let h: ProviderHarness;
@@ -53,14 +53,14 @@ describe('server address', () => {
 
   it('gives "http://" for an empty address, which a request then refuses', () => {
     expect(normalizeServerUrl('   ')).toBe('http://');
-    expect(() => _normalizeServerUrl('http://')).toThrow('URL server invalid');
-    expect(() => _normalizeServerUrl('  ')).toThrow('URL server invalid');
+    expect(serverAddressProblem('http://')).toBe('URL server invalid');
+    expect(serverAddressProblem('  ')).toBe('URL server invalid');
   });
 });
 
 describe('XtreamApiClient against the fake provider', () => {
   it('asks player_api.php with username, password and action in that order', async () => {
-    const client = new XtreamApiClient();
+    const client = apiClientOn(h.tp.platform);
     const address = h.provider.url.replace('http://', '') + '//';
     const cats = await client.getLiveCategories(new XtreamCredentials({ ...creds, serverUrl: address }));
     expect(cats.length).toBeGreaterThan(0);
@@ -72,7 +72,7 @@ describe('XtreamApiClient against the fake provider', () => {
   });
 
   it('sends a password with & / ? # unchanged in meaning', async () => {
-    const auth = await new XtreamApiClient().authenticate('p&ss/w?rd #1', h.provider.url, 'user.name');
+    const auth = await apiClientOn(h.tp.platform).authenticate('p&ss/w?rd #1', h.provider.url, 'user.name');
     expect(auth.userInfo.auth).toBe(1);
   });
 
@@ -80,16 +80,18 @@ describe('XtreamApiClient against the fake provider', () => {
     ['blocked', 'Autentificare eșuată — verificați user/parolă'],
     ['empty', 'Credentiale invalide sau server indisponibil'],
   ])('login variant %s fails with its message', async (user, message) => {
-    expect(await messageOf(new XtreamApiClient().authenticate(user, h.provider.url, user))).toBe(message);
+    expect(await messageOf(apiClientOn(h.tp.platform).authenticate(user, h.provider.url, user))).toBe(
+      message,
+    );
   });
 
   it('accepts "auth" sent as the text "1"', async () => {
-    const auth = await new XtreamApiClient().authenticate('textauth', h.provider.url, 'textauth');
+    const auth = await apiClientOn(h.tp.platform).authenticate('textauth', h.provider.url, 'textauth');
     expect(auth.userInfo.auth).toBe(1);
   });
 
   it('reads every list action into its values', async () => {
-    const client = new XtreamApiClient();
+    const client = apiClientOn(h.tp.platform);
     const [live, vod, series] = await Promise.all([
       client.getLiveStreams(creds),
       client.getVodStreams(creds),
@@ -110,11 +112,11 @@ describe('XtreamApiClient against the fake provider', () => {
     ['a list labelled text/html', 'html' as const],
   ])('answers a list action with an empty list for %s', async (_label, body) => {
     h.provider.setFaults({ rules: [{ action: 'get_live_streams', body }] });
-    expect(await new XtreamApiClient().getLiveStreams(creds)).toEqual([]);
+    expect(await apiClientOn(h.tp.platform).getLiveStreams(creds)).toEqual([]);
   });
 
   it('fails film details answered with a list', async () => {
-    expect(await messageOf(new XtreamApiClient().getVodInfo(creds, 999_999_999))).toBe(
+    expect(await messageOf(apiClientOn(h.tp.platform).getVodInfo(creds, 999_999_999))).toBe(
       'Detalii VOD indisponibile',
     );
   });
@@ -127,7 +129,9 @@ describe('XtreamApiClient against the fake provider', () => {
     ['malformed JSON', { body: 'malformed' as const }, 'Răspuns JSON invalid de la server'],
   ])('turns %s into its Romanian message', async (_label, rule, message) => {
     h.provider.setFaults({ rules: [{ action: 'get_live_categories', ...rule }] });
-    expect(await messageOf(new XtreamApiClient({ timeouts: short }).getLiveCategories(creds))).toBe(message);
+    expect(await messageOf(apiClientOn(h.tp.platform, { timeouts: short }).getLiveCategories(creds))).toBe(
+      message,
+    );
   });
 
   it('reports a refused port as "Nu se poate conecta la server"', async () => {
@@ -136,14 +140,16 @@ describe('XtreamApiClient against the fake provider', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
     const c = new XtreamCredentials({ ...creds, serverUrl: `127.0.0.1:${port}` });
-    expect(await messageOf(new XtreamApiClient().getLiveCategories(c))).toBe('Nu se poate conecta la server');
+    expect(await messageOf(apiClientOn(h.tp.platform).getLiveCategories(c))).toBe(
+      'Nu se poate conecta la server',
+    );
   });
 
   it('follows up to 5 redirects to the API', async () => {
     h.provider.setFaults({ apiRedirect: 5 });
-    expect((await new XtreamApiClient().getLiveCategories(creds)).length).toBeGreaterThan(0);
+    expect((await apiClientOn(h.tp.platform).getLiveCategories(creds)).length).toBeGreaterThan(0);
     h.provider.setFaults({ apiRedirect: 6 });
-    const message = await messageOf(new XtreamApiClient().getLiveCategories(creds));
+    const message = await messageOf(apiClientOn(h.tp.platform).getLiveCategories(creds));
     expect(message).not.toMatch(/demo1234/);
   });
 });
@@ -157,22 +163,22 @@ describe('user agents', () => {
     [UserAgentMode.custom, '  MyBox/2.0  ', 'MyBox/2.0'],
     [UserAgentMode.custom, '   ', 'TiviMate/5.1.0 (Android TV)'],
   ])('mode %s sends its API text', async (mode, custom, expected) => {
-    const service = new UserAgentService();
+    const service = memoryUserAgentService();
     service.applySettings(custom, mode);
-    await new XtreamApiClient({ userAgentService: service }).getLiveCategories(creds);
+    await apiClientOn(h.tp.platform, { userAgentService: service }).getLiveCategories(creds);
     expect(h.provider.requests.at(-1)!.headers['user-agent']).toBe(expected);
   });
 
   it('keeps the auto text on a client built without the shared service', async () => {
-    const shared = new UserAgentService();
+    const shared = memoryUserAgentService();
     shared.applySettings(undefined, UserAgentMode.vlc);
-    await new XtreamApiClient().getLiveCategories(creds);
+    await apiClientOn(h.tp.platform).getLiveCategories(creds);
     expect(h.provider.requests.at(-1)!.headers['user-agent']).toBe('TiviMate/5.1.0 (Android TV)');
   });
 
   it('reads the mode at every request, so a client built earlier follows a change', async () => {
-    const service = new UserAgentService();
-    const client = new XtreamApiClient({ userAgentService: service });
+    const service = memoryUserAgentService();
+    const client = apiClientOn(h.tp.platform, { userAgentService: service });
     await client.getLiveCategories(creds);
     service.applySettings(undefined, UserAgentMode.exoPlayer);
     await client.getLiveCategories(creds);
@@ -185,7 +191,7 @@ describe('user agents', () => {
   it('turns HTTP 461 into its message and one UserAgent line without credentials', async () => {
     h.provider.setFaults({ rejectUserAgents: ['TiviMate/5.1.0 (Android TV)'] });
     const before = (await h.logLines('UserAgent')).length;
-    expect(await messageOf(new XtreamApiClient().getLiveCategories(creds))).toBe(
+    expect(await messageOf(apiClientOn(h.tp.platform).getLiveCategories(creds))).toBe(
       'Serverul a respins User-Agent-ul aplicației.',
     );
     const lines = (await h.logLines('UserAgent')).slice(before);

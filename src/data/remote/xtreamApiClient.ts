@@ -5,11 +5,12 @@ import {
   type UserAgentSource,
 } from '../../core/network/httpClientFactory';
 import { httpFailureKind } from '../../core/network/platformAdapter';
+import { INVALID_SERVER_URL, requestServerUrl, withoutQuery } from '../../core/network/serverAddress';
 import {
   UserAgentRejectedException,
   USER_AGENT_REJECTED_MESSAGE,
 } from '../../core/network/userAgentRejected';
-import { UserAgentService } from '../../core/network/userAgentService';
+import type { HttpService } from '../../core/platform/Platform';
 import {
   EpgResponse,
   isJsonMap,
@@ -32,20 +33,34 @@ import {
 } from '../models';
 import { XtreamApiException } from './xtreamApiException';
 
-const INVALID_URL = 'URL server invalid';
-
 /** The provider's player_api.php: login and catalogue, answers checked and parsed. Keeps no state. */
 export class XtreamApiClient {
   private readonly _http: AxiosInstance;
 
-  /** Without a service the client has its own, never loaded, so it always sends the `auto` text. */
-  constructor(options: { userAgentService?: UserAgentSource; timeouts?: ProviderTimeouts } = {}) {
-    const service = options.userAgentService ?? new UserAgentService();
-    this._http = new HttpClientFactory(service, options.timeouts).createForApi();
+  /**
+   * `userAgentService` is the shared, loaded service for the login and the guide; the
+   * catalogue clients get `AUTO_USER_AGENT`, so they always send the `auto` text.
+   */
+  constructor(options: {
+    http: HttpService;
+    userAgentService: UserAgentSource;
+    timeouts?: ProviderTimeouts;
+  }) {
+    this._http = new HttpClientFactory(
+      options.http,
+      options.userAgentService,
+      options.timeouts,
+    ).createForApi();
   }
 
-  async authenticate(password: string, serverUrl: string, username: string): Promise<PlayerAuthResponse> {
-    const data = await this._getJson(password, serverUrl, username);
+  /** `signal` drops the request, for a caller whose own limit passed. */
+  async authenticate(
+    password: string,
+    serverUrl: string,
+    username: string,
+    signal?: AbortSignal,
+  ): Promise<PlayerAuthResponse> {
+    const data = await this._getJson(password, serverUrl, username, undefined, [], signal);
     if (data === undefined || data === null || (isJsonMap(data) && Object.keys(data).length === 0)) {
       throw new XtreamApiException('Credentiale invalide sau server indisponibil');
     }
@@ -57,57 +72,94 @@ export class XtreamApiClient {
     return auth;
   }
 
-  async getLiveCategories(c: XtreamCredentials): Promise<LiveCategory[]> {
-    return listOr(await this._call(c, 'get_live_categories'), liveCategoryListFromJson);
+  async getLiveCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<LiveCategory[]> {
+    return listOr(await this._call(c, 'get_live_categories', [], signal), liveCategoryListFromJson);
   }
 
-  async getLiveStreams(c: XtreamCredentials, categoryId?: string): Promise<LiveStream[]> {
-    return listOr(await this._call(c, 'get_live_streams', category(categoryId)), liveStreamListFromJson);
+  async getLiveStreams(
+    c: XtreamCredentials,
+    categoryId?: string,
+    signal?: AbortSignal,
+  ): Promise<LiveStream[]> {
+    return listOr(
+      await this._call(c, 'get_live_streams', category(categoryId), signal),
+      liveStreamListFromJson,
+    );
   }
 
-  async getVodCategories(c: XtreamCredentials): Promise<VodCategory[]> {
-    return listOr(await this._call(c, 'get_vod_categories'), vodCategoryListFromJson);
+  async getVodCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<VodCategory[]> {
+    return listOr(await this._call(c, 'get_vod_categories', [], signal), vodCategoryListFromJson);
   }
 
-  async getVodStreams(c: XtreamCredentials, categoryId?: string): Promise<VodStream[]> {
-    return listOr(await this._call(c, 'get_vod_streams', category(categoryId)), vodStreamListFromJson);
+  async getVodStreams(c: XtreamCredentials, categoryId?: string, signal?: AbortSignal): Promise<VodStream[]> {
+    return listOr(
+      await this._call(c, 'get_vod_streams', category(categoryId), signal),
+      vodStreamListFromJson,
+    );
   }
 
-  async getSeriesCategories(c: XtreamCredentials): Promise<SeriesCategory[]> {
-    return listOr(await this._call(c, 'get_series_categories'), seriesCategoryListFromJson);
+  async getSeriesCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<SeriesCategory[]> {
+    return listOr(await this._call(c, 'get_series_categories', [], signal), seriesCategoryListFromJson);
   }
 
-  async getSeries(c: XtreamCredentials, categoryId?: string): Promise<SeriesListItem[]> {
-    return listOr(await this._call(c, 'get_series', category(categoryId)), seriesListFromJson);
+  async getSeries(
+    c: XtreamCredentials,
+    categoryId?: string,
+    signal?: AbortSignal,
+  ): Promise<SeriesListItem[]> {
+    return listOr(await this._call(c, 'get_series', category(categoryId), signal), seriesListFromJson);
   }
 
-  async getVodInfo(c: XtreamCredentials, vodId: number): Promise<VodInfoResponse> {
-    const data = await this._call(c, 'get_vod_info', [['vod_id', String(vodId)]]);
+  async getVodInfo(c: XtreamCredentials, vodId: number, signal?: AbortSignal): Promise<VodInfoResponse> {
+    const data = await this._call(c, 'get_vod_info', [['vod_id', String(vodId)]], signal);
     if (!isJsonMap(data)) throw new XtreamApiException('Detalii VOD indisponibile');
     return VodInfoResponse.fromJson(data);
   }
 
-  async getSeriesInfo(c: XtreamCredentials, seriesId: number): Promise<SeriesInfoResponse> {
-    const data = await this._call(c, 'get_series_info', [['series_id', String(seriesId)]]);
+  async getSeriesInfo(
+    c: XtreamCredentials,
+    seriesId: number,
+    signal?: AbortSignal,
+  ): Promise<SeriesInfoResponse> {
+    const data = await this._call(c, 'get_series_info', [['series_id', String(seriesId)]], signal);
     if (!isJsonMap(data)) throw new XtreamApiException('Detalii serial indisponibile');
     return SeriesInfoResponse.fromJson(data);
   }
 
-  async getShortEpg(c: XtreamCredentials, streamId: number, limit: number): Promise<EpgResponse> {
-    const data = await this._call(c, 'get_short_epg', [
-      ['stream_id', String(streamId)],
-      ['limit', String(limit)],
-    ]);
+  async getShortEpg(
+    c: XtreamCredentials,
+    streamId: number,
+    limit: number,
+    signal?: AbortSignal,
+  ): Promise<EpgResponse> {
+    const data = await this._call(
+      c,
+      'get_short_epg',
+      [
+        ['stream_id', String(streamId)],
+        ['limit', String(limit)],
+      ],
+      signal,
+    );
     return isJsonMap(data) ? EpgResponse.fromJson(data) : new EpgResponse([]);
   }
 
-  async getSimpleDataTable(c: XtreamCredentials, streamId: number): Promise<EpgResponse> {
-    const data = await this._call(c, 'get_simple_data_table', [['stream_id', String(streamId)]]);
+  async getSimpleDataTable(
+    c: XtreamCredentials,
+    streamId: number,
+    signal?: AbortSignal,
+  ): Promise<EpgResponse> {
+    const data = await this._call(c, 'get_simple_data_table', [['stream_id', String(streamId)]], signal);
     return isJsonMap(data) ? EpgResponse.fromJson(data) : new EpgResponse([]);
   }
 
-  private _call(c: XtreamCredentials, action: string, extra: [string, string][] = []): Promise<unknown> {
-    return this._getJson(c.password, c.serverUrl, c.username, action, extra);
+  private _call(
+    c: XtreamCredentials,
+    action: string,
+    extra: [string, string][] = [],
+    signal?: AbortSignal,
+  ): Promise<unknown> {
+    return this._getJson(c.password, c.serverUrl, c.username, action, extra, signal);
   }
 
   private async _getJson(
@@ -116,8 +168,9 @@ export class XtreamApiClient {
     username: string,
     action?: string,
     extra: [string, string][] = [],
+    signal?: AbortSignal,
   ): Promise<unknown> {
-    const url = new URL(_normalizeServerUrl(serverUrl));
+    const url = new URL(checkedServerUrl(serverUrl));
     const query = new URLSearchParams();
     query.append('username', username);
     query.append('password', password);
@@ -125,7 +178,7 @@ export class XtreamApiClient {
     for (const [k, v] of extra) query.append(k, v);
     const address = `${withoutQuery(url)}/player_api.php?${query.toString()}`;
     try {
-      return (await this._http.get<unknown>(address)).data;
+      return (await this._http.get<unknown>(address, { signal })).data;
     } catch (e) {
       if (axios.isAxiosError(e) || axios.isCancel(e)) throw new XtreamApiException(failureMessage(e));
       throw e;
@@ -155,39 +208,11 @@ function failureMessage(e: unknown): string {
   return own;
 }
 
-/** Scheme, authority and path of a parsed address, as text, without the slash URL adds to an empty path. */
-function withoutQuery(u: URL): string {
-  const auth = u.username ? `${u.username}${u.password ? ':' + u.password : ''}@` : '';
-  return `${u.protocol}//${auth}${u.host}${u.pathname.replace(/\/+$/, '')}`;
-}
-
-function addScheme(text: string): string {
-  return text.startsWith('http://') || text.startsWith('https://') ? text : `http://${text}`;
-}
-
-function stripTrailingSlashes(u: URL): string {
-  return `${withoutQuery(u)}${u.search}${u.hash}`;
-}
-
 /** The server address as requests use it; refuses what is not an address with a host. */
-export function _normalizeServerUrl(serverUrl: string): string {
-  const trimmed = serverUrl.trim();
-  if (trimmed === '') throw new XtreamApiException(INVALID_URL);
-  let u: URL;
-  try {
-    u = new URL(addScheme(trimmed));
-  } catch {
-    throw new XtreamApiException(INVALID_URL);
-  }
-  if (u.hostname === '') throw new XtreamApiException(INVALID_URL);
-  return stripTrailingSlashes(u);
-}
-
-/** The server address as the account stores it. A text that is no address fails with the parser's error. */
-export function normalizeServerUrl(serverUrl: string): string {
-  const trimmed = serverUrl.trim();
-  if (trimmed === '') return 'http://';
-  return stripTrailingSlashes(new URL(addScheme(trimmed)));
+function checkedServerUrl(serverUrl: string): string {
+  const url = requestServerUrl(serverUrl);
+  if (url === undefined) throw new XtreamApiException(INVALID_SERVER_URL);
+  return url;
 }
 
 /** The live cache's stream list; anything but a JSON list gives none. */

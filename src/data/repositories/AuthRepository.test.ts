@@ -10,7 +10,7 @@ import { DatabaseHelper } from '../local/DatabaseHelper';
 import { SecureCredentialStore } from '../local/SecureCredentialStore';
 import { withSqlFaults } from '../local/testing/faultyPlatform';
 import { XtreamCredentials, type AccountSession } from '../models/account';
-import { XtreamApiClient } from '../remote/xtreamApiClient';
+import { apiClientOn } from '../../test-support/clients';
 import { XtreamApiException } from '../remote/xtreamApiException';
 import { AuthRepository, LOGIN_TIMEOUT_MESSAGE } from './AuthRepository';
 
@@ -58,15 +58,17 @@ function app(
   platform: Platform = data.platform,
   options: { loginTimeoutMs?: number; readTimeoutMs?: number } = {},
 ): App {
-  const helper = DatabaseHelper.forPlatform(platform);
+  const helper = new DatabaseHelper(platform);
   cleanups.push(async () => (await helper.database()).close());
   const clock = () => now;
   const dao = new AccountDao(helper, { clock });
   const tracker = new PerformanceTracker();
   const repo = new AuthRepository({
-    apiClient: new XtreamApiClient(),
+    apiClient: apiClientOn(platform),
     accountDao: dao,
-    credentialStore: new SecureCredentialStore({ platform, readTimeoutMs: options.readTimeoutMs }),
+    credentialStore: new SecureCredentialStore(platform.secureStore, {
+      readTimeoutMs: options.readTimeoutMs,
+    }),
     loginTimeoutMs: options.loginTimeoutMs,
     tracker,
     clock,
@@ -96,7 +98,9 @@ async function bootstrapLog(): Promise<() => Promise<string[]>> {
 }
 
 async function expectCatalogueWorks(session: AccountSession): Promise<void> {
-  const categories = await new XtreamApiClient().getLiveCategories(XtreamCredentials.fromSession(session));
+  const categories = await apiClientOn(data.platform).getLiveCategories(
+    XtreamCredentials.fromSession(session),
+  );
   expect(categories.length).toBeGreaterThan(0);
 }
 
@@ -226,15 +230,19 @@ describe('AuthRepository.login', () => {
     expect(outcome).toEqual(new XtreamApiException(TIMEOUT));
   });
 
-  it('leaves the timed-out request running to its end', async () => {
-    h.provider.setFaults({ rules: [{ action: null, delayMs: 800, times: 1 }] });
+  it.each<[string, { delayMs: number } | { stall: true }]>([
+    ['before the headers', { delayMs: 60_000 }],
+    ['in the middle of the body', { stall: true }],
+  ])('drops the request it gave up on %s', async (_, fault) => {
+    h.provider.setFaults({ rules: [{ action: null, ...fault, times: 1 }] });
     const e = await failure(
       app(data.platform, { loginTimeoutMs: 100 }).repo.login(url, DEMO_USERNAME, DEMO_PASSWORD),
     );
     expect(e.message).toBe(TIMEOUT);
     const [request] = logins();
-    expect(request?.status).toBeUndefined();
-    await vi.waitFor(() => expect(request?.status).toBe(200), { timeout: 3_000, interval: 50 });
+    // The provider sees the connection closed, long before its own answer would be done.
+    await vi.waitFor(() => expect(request?.aborted).toBe(true), { timeout: 3_000, interval: 20 });
+    expect(await rows(app())).toEqual([]);
   });
 
   it('passes an unparsable server address on as the parser failed', async () => {
@@ -369,6 +377,14 @@ describe('AuthRepository.restoreSession', () => {
         },
       }),
     ],
+    [
+      // The provider accepted the login; writing the session down failed locally.
+      'the database while storing the restored session',
+      (p) =>
+        withSqlFaults(p, (sql) =>
+          sql.startsWith('UPDATE accounts SET is_active = 0') ? { fail: 'disk I/O error' } : undefined,
+        ).platform,
+    ],
   ])('passes on a failure of %s', async (_, spoil) => {
     await app().repo.login(url, DEMO_USERNAME, DEMO_PASSWORD);
     const e = await failure(app(spoil(data.platform)).repo.restoreSession());
@@ -432,6 +448,35 @@ describe('AuthRepository.logout', () => {
     const lines = await bootstrapLog();
     expect(await app().repo.restoreSession()).toBeUndefined();
     expect(await lines()).toContain('restoreSession: no active account');
+  });
+
+  it.each<[string, (sql: string) => boolean, boolean, boolean]>([
+    // which step fails, then: is the password gone, is the account still marked active
+    ['the password delete', () => false, false, false],
+    ['the active mark', (sql) => sql.startsWith('UPDATE accounts SET is_active = 0'), true, true],
+  ])('when %s fails, still does the other step and says so', async (step, failsSql, passwordGone, active) => {
+    const a = app();
+    await a.repo.login(url, DEMO_USERNAME, DEMO_PASSWORD);
+    const faults = withSqlFaults(data.platform, (sql) =>
+      failsSql(sql) ? { fail: 'disk I/O error' } : undefined,
+    );
+    const platform: Platform =
+      step === 'the password delete'
+        ? {
+            ...faults.platform,
+            secureStore: {
+              ...data.platform.secureStore,
+              delete: () => Promise.reject(new PlatformException('keyring locked', 'secure_store')),
+            },
+          }
+        : faults.platform;
+    const e = await failure(app(platform).repo.logout());
+    expect(e.name).toBe('LogoutIncompleteException');
+    expect(e.message).toMatch(/^Deconectare incompletă: /);
+    expect((await secret(DEMO_USERNAME)) === undefined).toBe(passwordGone);
+    expect((await rows(a)).map((r) => r.is_active)).toEqual([active ? 1 : 0]);
+    // either way the next start does not sign the user back in
+    expect(await app().repo.restoreSession()).toBeUndefined();
   });
 
   it('only clears the active marks when no account is active', async () => {

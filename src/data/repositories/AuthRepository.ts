@@ -1,28 +1,37 @@
 import { withTimeout } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
-import { PerformanceTracker } from '../../core/performance/performanceTracker';
-import { AccountDao } from '../local/AccountDao';
-import { SecureCredentialStore } from '../local/SecureCredentialStore';
+import type { PerformanceTracker } from '../../core/performance/performanceTracker';
+import { normalizeServerUrl } from '../../core/network/serverAddress';
+import type { AccountDao } from '../local/AccountDao';
+import type { SecureCredentialStore } from '../local/SecureCredentialStore';
 import { AccountSession, PlayerAuthResponse, UserInfo, type Account } from '../models/account';
-import { normalizeServerUrl, XtreamApiClient } from '../remote/xtreamApiClient';
+import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { XtreamApiException } from '../remote/xtreamApiException';
 
 export const LOGIN_TIMEOUT_MS = 15_000;
 export const LOGIN_TIMEOUT_MESSAGE = 'Timeout — serverul IPTV nu răspunde (15s)';
 
 export interface AuthRepositoryOptions {
-  /** The shared client of the application core; a fresh one (user agent `auto`) when absent. */
-  apiClient?: XtreamApiClient;
-  accountDao?: AccountDao;
-  credentialStore?: SecureCredentialStore;
+  /** The shared client of the application core, which follows the user's user-agent mode. */
+  apiClient: XtreamApiClient;
+  accountDao: AccountDao;
+  credentialStore: SecureCredentialStore;
+  tracker: PerformanceTracker;
   /** Longest wait for the login answer. */
   loginTimeoutMs?: number;
-  tracker?: PerformanceTracker;
   /** Unix milliseconds of the session's lastLoginAt; Date.now by default. */
   clock?: () => number;
 }
 
 const log = logger('Bootstrap');
+
+/** Signed out for the next start, but one of the two sign-out steps failed. */
+export class LogoutIncompleteException extends Error {
+  constructor(readonly failure: unknown) {
+    super(`Deconectare incompletă: ${failure instanceof Error ? failure.message : String(failure)}`);
+    this.name = 'LogoutIncompleteException';
+  }
+}
 
 /** Logging in, restoring, refreshing and ending the account session. */
 export class AuthRepository {
@@ -33,12 +42,12 @@ export class AuthRepository {
   private readonly tracker: PerformanceTracker;
   private readonly clock: () => number;
 
-  constructor(options: AuthRepositoryOptions = {}) {
-    this.api = options.apiClient ?? new XtreamApiClient();
-    this.accounts = options.accountDao ?? new AccountDao();
-    this.credentials = options.credentialStore ?? new SecureCredentialStore();
+  constructor(options: AuthRepositoryOptions) {
+    this.api = options.apiClient;
+    this.accounts = options.accountDao;
+    this.credentials = options.credentialStore;
     this.loginTimeoutMs = options.loginTimeoutMs ?? LOGIN_TIMEOUT_MS;
-    this.tracker = options.tracker ?? PerformanceTracker.instance;
+    this.tracker = options.tracker;
     this.clock = options.clock ?? (() => Date.now());
   }
 
@@ -77,11 +86,16 @@ export class AuthRepository {
 
   /** Logs the stored account in again; its display name stays. */
   async refreshSession(account: Account, password: string): Promise<AccountSession> {
-    const answer = withCredentials(
-      await this._authenticateWithTimeout(password, account.serverUrl, account.username),
-      account.username,
-      password,
-    );
+    const answer = await this._authenticateWithTimeout(password, account.serverUrl, account.username);
+    return this._storeSession(account, password, answer);
+  }
+
+  private async _storeSession(
+    account: Account,
+    password: string,
+    authAnswer: PlayerAuthResponse,
+  ): Promise<AccountSession> {
+    const answer = withCredentials(authAnswer, account.username, password);
     const stored = await this.accounts.upsertAccount({
       expDate: answer.userInfo.expDate,
       maxConnections: answer.userInfo.maxConnections,
@@ -123,36 +137,63 @@ export class AuthRepository {
     }
     log('restoreSession: xtream auth');
     this.tracker.start('xtream_auth');
+    let answer: PlayerAuthResponse;
     try {
-      const session = await this.refreshSession(account, password);
-      this.tracker.end('xtream_auth');
-      this.tracker.end('bootstrap');
-      log('restoreSession: success');
-      return session;
+      answer = await this._authenticateWithTimeout(password, account.serverUrl, account.username);
     } catch (e) {
+      // The provider refused or did not answer: the user signs in again.
       log(`restoreSession: auth failed — ${String(e)}`);
       this.tracker.end('xtream_auth');
       this.tracker.end('bootstrap');
       return undefined;
     }
+    this.tracker.end('xtream_auth');
+    // A local failure from here on (the database) is no refusal: it reaches the caller.
+    const session = await this._storeSession(account, password, answer);
+    this.tracker.end('bootstrap');
+    log('restoreSession: success');
+    return session;
   }
 
-  /** Forgets the active account's password and clears the active mark; the rows stay. */
+  /**
+   * Clears the active mark and forgets the active account's password; the rows stay.
+   * Either step alone keeps the next start from signing back in, so both are tried; when
+   * one of them failed the failure is a `LogoutIncompleteException`.
+   */
   async logout(): Promise<void> {
     const account = await this.accounts.getActiveAccount();
-    if (account) await this.credentials.deletePassword(account.serverUrl, account.username);
-    await this.accounts.deactivateAll();
+    const failures: unknown[] = [];
+    try {
+      await this.accounts.deactivateAll();
+    } catch (e) {
+      failures.push(e);
+    }
+    if (account) {
+      try {
+        await this.credentials.deletePassword(account.serverUrl, account.username);
+      } catch (e) {
+        failures.push(e);
+      }
+    }
+    const steps = account ? 2 : 1;
+    if (failures.length === 0) return;
+    if (failures.length < steps) throw new LogoutIncompleteException(failures[0]);
+    throw failures[0];
   }
 
-  /** The limit fails the login but leaves the request running until its own time-outs. */
+  /** The limit fails the login and drops its request: nobody waits for that answer any more. */
   private async _authenticateWithTimeout(
     password: string,
     serverUrl: string,
     username: string,
   ): Promise<PlayerAuthResponse> {
-    return withTimeout(this.api.authenticate(password, serverUrl, username), this.loginTimeoutMs, () => {
-      throw new XtreamApiException(LOGIN_TIMEOUT_MESSAGE);
-    });
+    return withTimeout(
+      (signal) => this.api.authenticate(password, serverUrl, username, signal),
+      this.loginTimeoutMs,
+      () => {
+        throw new XtreamApiException(LOGIN_TIMEOUT_MESSAGE);
+      },
+    );
   }
 }
 

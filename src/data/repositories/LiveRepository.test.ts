@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_PASSWORD,
   DEMO_USERNAME,
@@ -9,8 +9,12 @@ import { UserAgentMode } from '../../core/network/userAgentMode';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { apiClientOn } from '../../test-support/clients';
+import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
 import { DatabaseHelper } from '../local/DatabaseHelper';
-import { LiveCacheDao } from '../local/LiveCacheDao';
+import { FavoriteLiveDao } from '../local/FavoritesDao';
+import { RecentChannelsDao } from '../local/RecentChannelsDao';
+import { hasCatchup, LiveCacheDao } from '../local/LiveCacheDao';
 import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
 import { XtreamCredentials } from '../models/account';
 import { LiveCategory } from '../models/category';
@@ -39,7 +43,7 @@ beforeEach(async () => {
   h.provider.clearFaults();
   h.provider.clearRequests();
   tp = createTempPlatform();
-  db = DatabaseHelper.forPlatform(tp.platform);
+  db = new DatabaseHelper(tp.platform);
   now = T0;
   const result = await (
     await db.database()
@@ -62,10 +66,15 @@ function repo(
   options: { sort?: boolean; tracker?: PerformanceTracker; serverUrl?: string } = {},
 ): LiveRepository {
   const { credentials, urls } = session(options.serverUrl);
+  const clock = () => now;
   return new LiveRepository(account, credentials, urls, options.sort ?? false, {
-    database: db,
-    now: () => now,
-    tracker: options.tracker ?? new PerformanceTracker(() => now),
+    api: apiClientOn(tp.platform),
+    cache: new LiveCacheDao(db, clock),
+    favorites: new FavoriteLiveDao(db, clock),
+    recents: new RecentChannelsDao(db, clock),
+    zapHistory: new ChannelZapHistoryDao(db, clock),
+    parental: new ParentalSettingsDao(db, parentalCore, clock),
+    tracker: options.tracker ?? new PerformanceTracker(clock),
   });
 }
 
@@ -592,7 +601,7 @@ describe('LiveRepository favourites, recents and zap history', () => {
   );
 
   it.each([
-    ['categories were never loaded', async () => undefined, 1],
+    ['categories were never loaded', async () => undefined, 0],
     [
       'the categories were cached long ago',
       async (r: LiveRepository) => {
@@ -601,15 +610,18 @@ describe('LiveRepository favourites, recents and zap history', () => {
       },
       0,
     ],
-  ])('judges a favourite by its category when %s', async (_, prepare, categoryRequests) => {
-    await setParental('hide');
-    const r = repo();
-    await prepare(r);
-    await r.toggleFavorite(streamOf(channelsOf(categoryNamed('XXX Adult').id)[0]!));
-    h.provider.clearRequests();
-    expect(await r.getFavoriteChannels()).toEqual([]);
-    expect(requests('get_live_categories')).toHaveLength(categoryRequests);
-  });
+  ])(
+    'hides an adult favourite without asking for categories when %s',
+    async (_, prepare, categoryRequests) => {
+      await setParental('hide');
+      const r = repo();
+      await prepare(r);
+      await r.toggleFavorite(streamOf(channelsOf(categoryNamed('XXX Adult').id)[0]!));
+      h.provider.clearRequests();
+      expect(await r.getFavoriteChannels()).toEqual([]);
+      expect(requests('get_live_categories')).toHaveLength(categoryRequests);
+    },
+  );
 
   it('hides adult channels of a category list by their flag or by their category', async () => {
     await setParental('hide');
@@ -628,4 +640,194 @@ describe('LiveRepository favourites, recents and zap history', () => {
     expect((await r.getStreamsForCategory('n')).map((s) => s.name)).toEqual(['A']);
     expect(await r.getStreamsForCategory('x')).toEqual([]);
   });
+});
+
+describe('LiveRepository local lists with the provider out of reach', () => {
+  const ids = (streams: readonly LiveStream[]) => streams.map((s) => s.streamId);
+  const byCategory = (streams: LiveStream[]) =>
+    [...streams].sort((a, b) => Number(a.categoryId) - Number(b.categoryId) || a.num - b.num);
+
+  it.each([
+    ['just filled', 0],
+    ['filled 30 h ago', 30 * HOUR],
+  ])(
+    'shows the stored favourites, recents and catch-up channels, adult ones hidden, from caches %s',
+    async (_, age) => {
+      const gone = await startFakeProvider({ dataset: 'tiny' });
+      const data = gone.dataset;
+      const r = repo({ serverUrl: gone.url });
+      try {
+        await r.getCategories();
+      } finally {
+        await gone.close();
+      }
+      await setParental('hide');
+      const adultId = data.categories('live').find((c) => c.name === 'XXX Adult')!.id;
+      const tv = streamOf(data.live().find((c) => c.categoryId === '1')!);
+      // Stored favourites and recents keep no adult flag: only the stored categories tell.
+      const adult = channel({ name: 'Night Owl', categoryId: adultId });
+      for (const s of [adult, tv]) {
+        await r.toggleFavorite(s);
+        await r.recordWatch(s);
+        now += 1000;
+      }
+      now += age;
+
+      for (const list of [
+        await r.getFavoriteChannels(),
+        await r.getStreamsForCategory('__favorites__'),
+        await r.getRecentChannels(),
+        await r.getStreamsForCategory('__recent__'),
+      ]) {
+        expect(ids(list)).toEqual([tv.streamId]);
+      }
+      const catchup = byCategory(
+        data
+          .live()
+          .filter((c) => withArchive(c) && c.categoryId !== adultId)
+          .map(streamOf),
+      );
+      expect(catchup.length).toBeGreaterThan(0);
+      expect(await r.getCatchupChannels()).toEqual(catchup);
+      expect(await r.getStreamsForCategory('__catchup__')).toEqual(catchup);
+    },
+  );
+
+  it.each([
+    ['off', true],
+    ['hide', false],
+  ] as const)(
+    'with no categories ever stored and parental control %s, lists favourites and recents: %s, asking no one',
+    async (mode, listed) => {
+      const gone = await startFakeProvider({ dataset: 'tiny' });
+      await gone.close();
+      await setParental(mode);
+      const r = repo({ serverUrl: gone.url });
+      const stored = [
+        channel({ name: 'News 24', categoryId: '1' }),
+        channel({ name: 'Sport 1', categoryId: '4' }),
+      ];
+      for (const s of stored) {
+        await r.toggleFavorite(s);
+        await r.recordWatch(s);
+        now += 1000;
+      }
+      // Nothing tells whether a stored entry is adult: hiding holds them all back.
+      expect(ids(await r.getFavoriteChannels())).toEqual(listed ? ids(stored) : []);
+      expect(ids(await r.getRecentChannels())).toEqual(listed ? ids(stored).reverse() : []);
+      expect(ids(await r.getZapHistory())).toEqual(ids(stored).reverse());
+      // No list stored to show: the failure is passed on.
+      await expect(r.getCatchupChannels()).rejects.toBeInstanceOf(XtreamApiException);
+    },
+  );
+
+  it('still passes the failure on when the catch-up refresh is forced', async () => {
+    const gone = await startFakeProvider({ dataset: 'tiny' });
+    const r = repo({ serverUrl: gone.url });
+    await r.getCategories();
+    await gone.close();
+    await expect(r.getCatchupChannels({ forceRefresh: true })).rejects.toBeInstanceOf(XtreamApiException);
+    expect((await r.getCatchupChannels()).length).toBeGreaterThan(0);
+  });
+});
+
+describe('LiveRepository cached catch-up list', () => {
+  const ids = (streams: readonly LiveStream[]) => streams.map((s) => s.streamId);
+  const archived = { tvArchive: true, tvArchiveDuration: 3 };
+
+  /** Lists written in another order than the categories are listed, one of them written twice. */
+  async function fixture(): Promise<void> {
+    await cache().saveCategories(
+      account,
+      [
+        ['a', 'News'],
+        ['b', 'Sport'],
+        ['x', 'XXX Night'],
+        ['c', 'Kids'],
+      ].map(([categoryId, categoryName]) => new LiveCategory({ categoryId, categoryName })),
+    );
+    const lists: [string, LiveStream[]][] = [
+      [
+        'c',
+        [
+          channel({ name: 'Cartoons', categoryId: 'c', categoryName: 'Kids', ...archived }),
+          channel({ name: 'Toons Live', categoryId: 'c' }),
+        ],
+      ],
+      [
+        'x',
+        [
+          channel({ name: 'Night 1', categoryId: 'x', ...archived }),
+          channel({ name: 'Night 2', categoryId: 'x', tvArchive: true, tvArchiveDuration: 0 }),
+        ],
+      ],
+      ['a', [channel({ name: 'Old News', categoryId: 'a', ...archived })]],
+      [
+        'b',
+        [
+          channel({ name: 'Match', categoryId: 'b', categoryName: 'Sport', ...archived }),
+          channel({ name: 'Replay Adult', categoryId: 'b', isAdult: true, ...archived }),
+        ],
+      ],
+      [
+        'a',
+        [
+          channel({ name: 'News 24', categoryId: 'a', ...archived }),
+          channel({ name: 'Radio News', categoryId: 'a', streamType: 'radio', ...archived }),
+        ],
+      ],
+    ];
+    for (const [id, streams] of lists) await cache().saveStreams(account, id, streams);
+  }
+
+  /** How the list was built before: every category's list read on its own, in the order of the counts. */
+  async function joinedOneByOne(): Promise<LiveStream[]> {
+    const joined: LiveStream[] = [];
+    for (const id of (await cache().getAllStreamCounts(account)).keys()) {
+      joined.push(...(await cache().getStreams(account, id))!);
+    }
+    return joined;
+  }
+
+  it.each([
+    [
+      'off',
+      [
+        ['Cartoons', false, 'Kids'],
+        ['Night 1', true, undefined],
+        ['News 24', false, undefined],
+        ['Radio News', false, undefined],
+        ['Match', false, 'Sport'],
+        ['Replay Adult', true, undefined],
+      ],
+    ],
+    [
+      'hide',
+      [
+        ['Cartoons', false, 'Kids'],
+        ['News 24', false, undefined],
+        ['Radio News', false, undefined],
+        ['Match', false, 'Sport'],
+      ],
+    ],
+  ] as const)(
+    'with parental control %s reads every cached list in one query, in the order the join of single lists gave',
+    async (mode, expected) => {
+      await fixture();
+      await setParental(mode);
+      const connection = await db.database();
+      const query = vi.spyOn(connection, 'query');
+      const result = await repo().getCatchupChannels();
+      const listReads = query.mock.calls.filter(([sql]) => sql.includes('cache_live_streams'));
+      query.mockRestore();
+
+      expect(result.map((s) => [s.name, s.isAdult, s.categoryName])).toEqual(expected);
+      const visible = new Set(ids(result));
+      expect(ids(result)).toEqual(
+        ids((await joinedOneByOne()).filter(hasCatchup)).filter((id) => visible.has(id)),
+      );
+      expect(listReads).toHaveLength(1);
+      expect(h.provider.requests).toHaveLength(0);
+    },
+  );
 });

@@ -2,20 +2,19 @@ import { categoryCountOrZero, categoryCountsIncomplete } from '../../core/conten
 import { filterByNameOrCategory } from '../../core/content/nameSearch';
 import { RadioDetector } from '../../core/content/radioDetector';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
-import { PerformanceTracker } from '../../core/performance/performanceTracker';
+import type { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { sortByNameIfEnabled } from '../../core/sort/sortByName';
-import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
-import { DatabaseHelper } from '../local/DatabaseHelper';
-import { FavoriteLiveDao } from '../local/FavoritesDao';
-import { hasCatchup, LiveCacheDao } from '../local/LiveCacheDao';
-import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
-import { RecentChannelsDao } from '../local/RecentChannelsDao';
-import { systemClock, type StoreClock } from '../local/storeClock';
+import type { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
+import type { FavoriteLiveDao } from '../local/FavoritesDao';
+import type { LiveCacheDao } from '../local/LiveCacheDao';
+import { hasCatchup } from '../local/LiveCacheDao';
+import type { ParentalSettingsDao } from '../local/ParentalSettingsDao';
+import type { RecentChannelsDao } from '../local/RecentChannelsDao';
 import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
 import type { PlaybackUrls } from '../models/playback';
 import type { XtreamCredentials } from '../models/account';
-import { XtreamApiClient } from '../remote/xtreamApiClient';
+import type { XtreamApiClient } from '../remote/xtreamApiClient';
 
 export const LIVE_FAVORITES_CATEGORY_ID = '__favorites__';
 export const LIVE_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -33,20 +32,16 @@ export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getL
 /** The one parental question the repository asks. */
 export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod'>;
 
-export interface LiveRepositoryOptions {
-  /** The database of the default stores; `DatabaseHelper.instance` when absent. */
-  database?: DatabaseHelper;
-  /** "Now" of the default stores, Unix ms; the system clock when absent. */
-  now?: StoreClock;
-  /** A client made without a user-agent service when absent, so requests send the `auto` text. */
-  api?: LiveCatalogueApi;
-  cache?: LiveCacheDao;
-  favorites?: FavoriteLiveDao;
-  recents?: RecentChannelsDao;
-  zapHistory?: ChannelZapHistoryDao;
-  parental?: AdultFilterSettings;
-  /** `PerformanceTracker.instance` when absent. */
-  tracker?: PerformanceTracker;
+/** The stores and services one account's repository works with; the app shares them across accounts. */
+export interface LiveRepositoryDeps {
+  /** A client without the shared user-agent service, so catalogue requests send the `auto` text. */
+  api: LiveCatalogueApi;
+  cache: LiveCacheDao;
+  favorites: FavoriteLiveDao;
+  recents: RecentChannelsDao;
+  zapHistory: ChannelZapHistoryDao;
+  parental: AdultFilterSettings;
+  tracker: PerformanceTracker;
 }
 
 export interface CategoryStreamsOptions {
@@ -60,7 +55,6 @@ export interface CategoryStreamsOptions {
  * or a refresh is forced. Keeps nothing in memory; every call reads the stores again.
  */
 export class LiveRepository {
-  private readonly database: DatabaseHelper;
   private readonly api: LiveCatalogueApi;
   private readonly cache: LiveCacheDao;
   private readonly favorites: FavoriteLiveDao;
@@ -74,18 +68,15 @@ export class LiveRepository {
     readonly credentials: XtreamCredentials,
     readonly playbackUrls: PlaybackUrls,
     readonly sortAlphabetically: boolean,
-    options: LiveRepositoryOptions = {},
+    deps: LiveRepositoryDeps,
   ) {
-    const database = options.database ?? DatabaseHelper.instance;
-    const now = options.now ?? systemClock;
-    this.database = database;
-    this.api = options.api ?? new XtreamApiClient();
-    this.cache = options.cache ?? new LiveCacheDao(database, now);
-    this.favorites = options.favorites ?? new FavoriteLiveDao(database, now);
-    this.recents = options.recents ?? new RecentChannelsDao(database, now);
-    this.zapHistory = options.zapHistory ?? new ChannelZapHistoryDao(database, now);
-    this.parental = options.parental ?? new ParentalSettingsDao(database, parentalCore, now);
-    this.tracker = options.tracker ?? PerformanceTracker.instance;
+    this.api = deps.api;
+    this.cache = deps.cache;
+    this.favorites = deps.favorites;
+    this.recents = deps.recents;
+    this.zapHistory = deps.zapHistory;
+    this.parental = deps.parental;
+    this.tracker = deps.tracker;
   }
 
   /** "★ Favorite", "🕐 Recent", then the provider's live categories with their counts. */
@@ -138,8 +129,8 @@ export class LiveRepository {
 
   /** Every channel of the account with an archive of at least a day; radio is not removed here. */
   async getCatchupChannels({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<LiveStream[]> {
-    const all = await this.loadAllStreams(forceRefresh);
-    const sorted = sortByNameIfEnabled(all.filter(hasCatchup), (s) => s.name, this.sortAlphabetically);
+    const candidates = await this.loadCatchupCandidates(forceRefresh);
+    const sorted = sortByNameIfEnabled(candidates.filter(hasCatchup), (s) => s.name, this.sortAlphabetically);
     return this.withAdultRule(sorted, true);
   }
 
@@ -163,12 +154,12 @@ export class LiveRepository {
 
   /** In the store's order, adult-filtered. */
   async getFavoriteChannels(): Promise<LiveStream[]> {
-    return this.withAdultRule(await this.favorites.getFavorites(this.accountId), true);
+    return this.withAdultRule(await this.favorites.getFavorites(this.accountId), true, { flagless: true });
   }
 
   /** Newest first, at most 20, adult-filtered. */
   async getRecentChannels(): Promise<LiveStream[]> {
-    return this.withAdultRule(await this.recents.getRecent(this.accountId), true);
+    return this.withAdultRule(await this.recents.getRecent(this.accountId), true, { flagless: true });
   }
 
   async recordWatch(stream: LiveStream): Promise<void> {
@@ -227,41 +218,47 @@ export class LiveRepository {
   }
 
   /**
-   * The cached lists joined, only when every known category has a fresh one, so that a stale
-   * category never drops out silently; else the whole list, downloaded and cached.
+   * The cached catch-up channels, only when every known category has a fresh list, so that a
+   * stale category never drops out silently; else the whole list, downloaded and cached. A list
+   * of the app's own: when the provider cannot give it, what is stored, however old.
    */
-  private async loadAllStreams(forceRefresh: boolean): Promise<LiveStream[]> {
+  private async loadCatchupCandidates(forceRefresh: boolean): Promise<LiveStream[]> {
     const listedIds = (await this.storedCategories())?.map((category) => category.categoryId) ?? [];
     if (!forceRefresh) {
-      const joined = await this.joinCachedLists(listedIds);
-      if (joined !== undefined && joined.length > 0) return joined;
+      const cached = await this.cache.getCatchupStreams(this.accountId);
+      if (
+        cached !== undefined &&
+        cached.channelCount > 0 &&
+        listedIds.every((id) => cached.byCategory.has(id))
+      )
+        return joinLists(cached.byCategory);
     }
-    return this.downloadAllStreams(listedIds);
+    let streams: LiveStream[];
+    try {
+      streams = await this.api.getLiveStreams(this.credentials);
+    } catch (e) {
+      if (forceRefresh) throw e;
+      const stored = await this.cache.getCatchupStreams(this.accountId, { anyAge: true });
+      if (stored === undefined || stored.channelCount === 0) throw e;
+      return joinLists(stored.byCategory);
+    }
+    await this.storeWholeList(streams, listedIds);
+    return streams;
   }
 
-  private async joinCachedLists(listedIds: readonly string[]): Promise<LiveStream[] | undefined> {
-    const counts = await this.cache.getAllStreamCounts(this.accountId);
-    if (counts.size === 0 || listedIds.some((id) => !counts.has(id))) return undefined;
-    const joined: LiveStream[] = [];
-    for (const categoryId of counts.keys()) {
-      const list = await this.cache.getStreams(this.accountId, categoryId);
-      if (list === undefined) return undefined;
-      for (const stream of list) joined.push(stream);
-    }
-    return joined;
+  private async downloadAllStreams(listedIds: readonly string[]): Promise<void> {
+    await this.storeWholeList(await this.api.getLiveStreams(this.credentials), listedIds);
   }
 
   /**
    * Stores every group, and an empty row for each listed category without channels, so that an
    * empty category never makes its counts look missing.
    */
-  private async downloadAllStreams(listedIds: readonly string[]): Promise<LiveStream[]> {
-    const streams = await this.api.getLiveStreams(this.credentials);
+  private async storeWholeList(streams: readonly LiveStream[], listedIds: readonly string[]): Promise<void> {
     await this.cache.saveStreamCounts(this.accountId, groupByCategory(streams), {
       saveStreamsJson: true,
       allCategoryIds: listedIds,
     });
-    return streams;
   }
 
   /** The cached categories whatever their age; favourites keep only a category id to be judged by. */
@@ -276,13 +273,19 @@ export class LiveRepository {
   /**
    * A channel counts as adult by its own flag or by its category's name; such channels leave
    * flagged, so the parental gate sees them too, and are dropped when `filter` is set and the
-   * parental settings hide adult content.
+   * parental settings hide adult content. The categories are the stored ones, however old:
+   * local lists never wait for the provider.
    */
-  private async withAdultRule(streams: readonly LiveStream[], filter: boolean): Promise<LiveStream[]> {
+  private async withAdultRule(
+    streams: readonly LiveStream[],
+    filter: boolean,
+    { flagless = false }: { flagless?: boolean } = {},
+  ): Promise<LiveStream[]> {
     const hide = filter && (await this.hidesAdult());
-    let categories = await this.storedCategories();
-    // Only a hiding filter must know every category; it asks the provider when nothing is stored.
-    if (categories === undefined && hide) categories = await this.fetchCategories();
+    const categories = await this.storedCategories();
+    // Favourites and recents are stored without an adult flag: with no category to judge them
+    // by, none is shown rather than an adult one.
+    if (hide && flagless && categories === undefined) return [];
     const adultIds = new Set(
       (categories ?? [])
         .filter((category) => AdultContentDetector.isAdultCategoryName(category.categoryName))
@@ -299,6 +302,10 @@ export class LiveRepository {
 
 function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): LiveCategory {
   return new LiveCategory({ categoryId, categoryName, parentId: 0, streamCount, isPseudo: true });
+}
+
+function joinLists(lists: ReadonlyMap<string, readonly LiveStream[]>): LiveStream[] {
+  return [...lists.values()].flat();
 }
 
 /** Groups in order of first appearance, each in download order. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { AppThemeId, FocusHighlight } from '../../core/theme/themes';
 import { DpadChannelMode } from '../../core/tv/keys';
 import { OverlayTimeout } from '../../core/tv/overlayTimeout';
@@ -8,17 +8,23 @@ import { AppPreferencesDao } from '../../data/local/AppPreferencesDao';
 import { useStoreFixture } from '../../data/local/testing/storeFixture';
 import { AppPreferences, type AppPreferencesInit } from '../../data/models/settings';
 import { AppPreferencesNotifier } from './appPreferencesProvider';
-import { createAppStore } from './appStore';
+import { createStore } from 'jotai/vanilla';
+
+/** A notifier whose first read the app would start at once. */
+function started<N extends { start(): Promise<void> }>(n: N): N {
+  void n.start();
+  return n;
+}
 
 const fx = useStoreFixture();
-beforeEach(() => setPlatform(fx.tp.platform));
-afterEach(() => setPlatform(undefined));
+beforeEach(() => setLogSink(fx.tp.platform.log));
+afterEach(() => setLogSink(undefined));
 
 const REFUSED = 'PlatformException: disk full';
 const stored = () => new AppPreferencesDao(fx.helper).getPreferences();
 
 async function loaded(dao = new AppPreferencesDao(fx.helper)) {
-  const n = new AppPreferencesNotifier(createAppStore(), dao);
+  const n = started(new AppPreferencesNotifier(createStore(), dao));
   await vi.waitFor(() => expect(n.state.isLoading).toBe(false));
   return n;
 }
@@ -68,7 +74,7 @@ describe('AppPreferencesNotifier', () => {
   it('shows the defaults while loading, then the stored record', async () => {
     const mine = new AppPreferences({ appTheme: AppThemeId.lightBlue, lastRadioStreamId: 9 });
     await new AppPreferencesDao(fx.helper).savePreferences(mine);
-    const n = new AppPreferencesNotifier(createAppStore(), new AppPreferencesDao(fx.helper));
+    const n = started(new AppPreferencesNotifier(createStore(), new AppPreferencesDao(fx.helper)));
     expect(n.state).toEqual({ preferences: AppPreferences.defaults, isLoading: true, error: undefined });
     await vi.waitFor(() => expect(n.state.isLoading).toBe(false));
     expect(n.state).toEqual({ preferences: mine, isLoading: false, error: undefined });
@@ -83,7 +89,7 @@ describe('AppPreferencesNotifier', () => {
   });
 
   it('every setter started at once, none awaited and before the load ends: all survive', async () => {
-    const n = new AppPreferencesNotifier(createAppStore(), new AppPreferencesDao(fx.helper));
+    const n = started(new AppPreferencesNotifier(createStore(), new AppPreferencesDao(fx.helper)));
     await Promise.all(setters.map(([, set]) => set(n)));
     const expected = setters.reduce((p, [, , change]) => p.copyWith(change), AppPreferences.defaults);
     expect(n.state).toEqual({ preferences: expected, isLoading: false, error: undefined });

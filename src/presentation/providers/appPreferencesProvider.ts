@@ -1,4 +1,4 @@
-import { atom } from 'jotai/vanilla';
+import { atom, type Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
 import type { MetadataLanguage } from '../../core/metadata/metadataLanguage';
 import type { AppThemeId, FocusHighlight } from '../../core/theme/themes';
@@ -6,8 +6,7 @@ import type { DpadChannelMode } from '../../core/tv/keys';
 import type { OverlayTimeout } from '../../core/tv/overlayTimeout';
 import type { AppPreferencesDao } from '../../data/local/AppPreferencesDao';
 import { AppPreferences, type AppPreferencesInit } from '../../data/models/settings';
-import { Notifier, notifierProvider, type AppStore } from './notifier';
-import { appPreferencesDaoProvider } from './serviceProviders';
+import { Notifier, type AppStore } from './notifier';
 import { SettingsQueue, settingsLog } from './settingsNotifierQueue';
 
 export interface AppPreferencesState {
@@ -22,6 +21,10 @@ const initial: AppPreferencesState = {
   isLoading: true,
   error: undefined,
 };
+const preferencesState = atom(initial);
+export const appPreferencesProvider: { readonly state: Atom<AppPreferencesState> } = {
+  state: preferencesState,
+};
 
 /**
  * The device-wide preferences. Loads and saves run one after another; each setter changes
@@ -34,8 +37,12 @@ export class AppPreferencesNotifier extends Notifier<AppPreferencesState> {
     store: AppStore,
     private readonly dao: AppPreferencesDao,
   ) {
-    super(store, initial);
-    this._queue
+    super(store, preferencesState);
+  }
+
+  /** The first read, which the app starts once; a failure is shown and logged. */
+  start(): Promise<void> {
+    return this._queue
       .run(() => this._load())
       .catch((e: unknown) => {
         settingsLog(`preferences load failed: ${failureMessage(e)}`, { level: 'warn', error: e });
@@ -119,10 +126,6 @@ export class AppPreferencesNotifier extends Notifier<AppPreferencesState> {
     this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
   }
 }
-
-export const appPreferencesProvider = notifierProvider(
-  (get, store) => new AppPreferencesNotifier(store, get(appPreferencesDaoProvider)),
-);
 
 // One field each; Jotai notifies their readers only when that field's member changes.
 export const overlayTimeoutProvider = atom<OverlayTimeout>(

@@ -1,22 +1,25 @@
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createAppStore } from './appStore';
+import type { App } from '../../app/composeApp';
+import { PlatformException } from '../../core/platform/Platform';
 import { authProvider } from './authProvider';
 import type { AppStore } from './notifier';
 
 let h: ProviderHarness;
+let app: App;
 let store: AppStore;
 beforeAll(async () => {
   h = await startProviderHarness({ dataset: 'tiny' });
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  store = createAppStore();
+  app = h.app();
+  store = app.state.store;
   h.provider.clearFaults();
 });
 
 const auth = () => store.get(authProvider.state);
-const notifier = () => store.get(authProvider.notifier);
+const notifier = () => app.state.auth;
 const login = (username = 'demo', password = 'demo1234') =>
   notifier().login({ serverUrl: h.provider.url, username, password });
 
@@ -63,4 +66,44 @@ it('only the newest of overlapping operations sets the state: a slow restore can
   await notifier().logout();
   await restore;
   expect(auth()).toMatchObject({ status: 'unauthenticated', session: undefined });
+});
+
+/** An app over the harness's data whose secure store fails the given call. */
+function appWithFailing(call: 'read' | 'delete'): App {
+  const real = h.tp.platform;
+  const secureStore = {
+    ...real.secureStore,
+    [call]: () => Promise.reject(new PlatformException('keyring locked', 'secure_store')),
+  };
+  return h.app({ platformOverride: { ...real, secureStore } });
+}
+
+it('a sign-out that cannot remove the password signs out, says so, and the next start asks again', async () => {
+  await login();
+  const failing = appWithFailing('delete');
+  await failing.state.auth.bootstrap();
+  expect(failing.state.store.get(authProvider.state).status).toBe('authenticated');
+
+  await failing.state.auth.logout();
+  expect(failing.state.store.get(authProvider.state)).toMatchObject({
+    status: 'unauthenticated',
+    error: 'Deconectare incompletă: keyring locked',
+  });
+  const next = h.app();
+  await next.state.auth.bootstrap();
+  expect(next.state.store.get(authProvider.state)).toMatchObject({
+    status: 'unauthenticated',
+    error: undefined,
+  });
+});
+
+it('a restore that fails on this device shows why instead of a silent sign-out', async () => {
+  await login();
+  const failing = appWithFailing('read');
+  await failing.state.auth.bootstrap();
+  expect(failing.state.store.get(authProvider.state)).toEqual({
+    status: 'unauthenticated',
+    session: undefined,
+    error: 'PlatformException: keyring locked',
+  });
 });

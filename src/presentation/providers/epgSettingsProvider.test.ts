@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
 import { useStoreFixture } from '../../data/local/testing/storeFixture';
 import { EpgSettings } from '../../data/models/settings';
-import { createAppStore } from './appStore';
+import { createStore } from 'jotai/vanilla';
 import { EpgSettingsNotifier } from './epgSettingsProvider';
 
+/** A notifier whose first read the app would start at once. */
+function started<N extends { start(): Promise<void> }>(n: N): N {
+  void n.start();
+  return n;
+}
+
 const fx = useStoreFixture();
-beforeEach(() => setPlatform(fx.tp.platform));
-afterEach(() => setPlatform(undefined));
+beforeEach(() => setLogSink(fx.tp.platform.log));
+afterEach(() => setLogSink(undefined));
 
 const REFUSED = 'PlatformException: disk full';
 const GUIDE = new EpgSettings({
@@ -22,7 +28,7 @@ async function rig(fail: (sql: string) => boolean = () => false) {
   const { helper, faults } = await fx.faulty();
   const control = { on: true };
   faults.rule = (sql) => (control.on && fail(sql) ? { fail: 'disk full' } : undefined);
-  const n = new EpgSettingsNotifier(createAppStore(), new EpgSettingsDao(helper));
+  const n = started(new EpgSettingsNotifier(createStore(), new EpgSettingsDao(helper)));
   await vi.waitFor(() => expect(n.state.isBusy).toBe(false));
   return { n, control };
 }
@@ -33,7 +39,7 @@ const isRead = (sql: string) => sql.includes('FROM epg_settings');
 describe('EpgSettingsNotifier', () => {
   it('is busy with the defaults until its first load shows the stored row', async () => {
     await new EpgSettingsDao(fx.helper).saveSettings(GUIDE);
-    const n = new EpgSettingsNotifier(createAppStore(), new EpgSettingsDao(fx.helper));
+    const n = started(new EpgSettingsNotifier(createStore(), new EpgSettingsDao(fx.helper)));
     expect(n.state).toEqual({
       settings: EpgSettings.defaults,
       isBusy: true,

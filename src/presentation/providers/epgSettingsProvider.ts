@@ -1,8 +1,8 @@
+import { atom, type Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
 import type { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
 import { EpgSettings, type EpgSettingsInit } from '../../data/models/settings';
-import { Notifier, notifierProvider, type AppStore } from './notifier';
-import { epgSettingsDaoProvider } from './serviceProviders';
+import { Notifier, type AppStore } from './notifier';
 import { SettingsQueue, settingsLog } from './settingsNotifierQueue';
 
 export interface EpgSettingsState {
@@ -40,6 +40,8 @@ const initial: EpgSettingsState = {
   lastTestResult: undefined,
   error: undefined,
 };
+const epgState = atom(initial);
+export const epgSettingsProvider: { readonly state: Atom<EpgSettingsState> } = { state: epgState };
 
 /**
  * The device-wide guide settings. Loads and saves run one after another.
@@ -57,8 +59,12 @@ export class EpgSettingsNotifier extends Notifier<EpgSettingsState> {
     store: AppStore,
     private readonly dao: EpgSettingsDao,
   ) {
-    super(store, initial);
-    this.load().catch((e: unknown) => {
+    super(store, epgState);
+  }
+
+  /** The first read, which the app starts once; a failure is shown and logged. */
+  start(): Promise<void> {
+    return this.load().catch((e: unknown) => {
       settingsLog(`guide settings load failed: ${failureMessage(e)}`, { level: 'warn', error: e });
     });
   }
@@ -106,7 +112,3 @@ export class EpgSettingsNotifier extends Notifier<EpgSettingsState> {
     }
   }
 }
-
-export const epgSettingsProvider = notifierProvider(
-  (get, store) => new EpgSettingsNotifier(store, get(epgSettingsDaoProvider)),
-);

@@ -1,16 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createAppStore } from './appStore';
-import { authProvider } from './authProvider';
-import {
-  liveCategoriesProvider,
-  liveStreamsProvider,
-  favoriteIdsProvider,
-  favoriteToggleProvider,
-} from './liveProviders';
+import type { App } from '../../app/composeApp';
+import { liveCategoriesProvider, liveStreamsProvider, favoriteIdsProvider } from './liveProviders';
 import type { AppStore } from './notifier';
 
 let h: ProviderHarness;
+let app: App;
 let store: AppStore;
 
 beforeAll(async () => {
@@ -18,14 +13,13 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(() => {
-  store = createAppStore();
+  app = h.app();
+  store = app.state.store;
   h.provider.clearFaults();
 });
 
 async function signIn(username = 'demo', password = 'demo1234'): Promise<void> {
-  const message = await store
-    .get(authProvider.notifier)
-    .login({ serverUrl: h.provider.url, username, password });
+  const message = await app.state.auth.login({ serverUrl: h.provider.url, username, password });
   expect(message).toBeUndefined();
 }
 
@@ -36,21 +30,20 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('live catalogue state', () => {
   it('does nothing while signed out', async () => {
-    const categories = store.get(liveCategoriesProvider.notifier);
+    const categories = app.state.live.categories;
     await categories.load();
     expect(store.get(liveCategoriesProvider.state).categories).toEqual([]);
-    expect(await store.get(favoriteIdsProvider)).toEqual(new Set());
+    expect(store.get(favoriteIdsProvider.state)).toEqual(new Set());
   });
 
   it('loads the categories on sign-in, pseudo-categories first, and the channels of one category', async () => {
-    store.get(liveCategoriesProvider.notifier);
     await signIn();
     await until(() => store.get(liveCategoriesProvider.state).categories.length > 2);
     const { categories } = store.get(liveCategoriesProvider.state);
     expect(categories.slice(0, 2).map((c) => c.categoryName)).toEqual(['★ Favorite', '🕐 Recent']);
 
     const provider = categories[2]!;
-    const streams = store.get(liveStreamsProvider.notifier);
+    const streams = app.state.live.streams;
     await streams.selectCategory(provider);
     const state = store.get(liveStreamsProvider.state);
     expect(state.selectedCategoryId).toBe(provider.categoryId);
@@ -62,30 +55,26 @@ describe('live catalogue state', () => {
   });
 
   it('toggling a favourite while the favourites are open refreshes them and the count', async () => {
-    store.get(liveCategoriesProvider.notifier);
     await signIn();
     await until(() => store.get(liveCategoriesProvider.state).categories.length > 2);
     const cats = store.get(liveCategoriesProvider.state).categories;
-    await store.get(liveStreamsProvider.notifier).selectCategory(cats[2]!);
+    await app.state.live.streams.selectCategory(cats[2]!);
     const channel = store.get(liveStreamsProvider.state).streams[0]!;
-    await store.get(liveStreamsProvider.notifier).selectCategory(cats[0]!);
+    await app.state.live.streams.selectCategory(cats[0]!);
     const before = store.get(liveStreamsProvider.state).streams.length;
 
-    await store.get(favoriteToggleProvider)(channel);
+    await app.state.live.favorites.toggle(channel);
     const after = store.get(liveStreamsProvider.state);
     expect(after.streams.length).toBe(before + 1);
-    expect((await store.get(favoriteIdsProvider)).has(channel.streamId)).toBe(true);
+    expect(store.get(favoriteIdsProvider.state).has(channel.streamId)).toBe(true);
     expect(store.get(liveCategoriesProvider.state).categories[0]!.streamCount).toBe(before + 1);
-    await store.get(favoriteToggleProvider)(channel);
+    await app.state.live.favorites.toggle(channel);
   });
 
   it("drops one account's categories, channels and selection when another signs in", async () => {
-    store.get(liveCategoriesProvider.notifier);
     await signIn();
     await until(() => store.get(liveCategoriesProvider.state).categories.length > 2);
-    await store
-      .get(liveStreamsProvider.notifier)
-      .selectCategory(store.get(liveCategoriesProvider.state).categories[2]!);
+    await app.state.live.streams.selectCategory(store.get(liveCategoriesProvider.state).categories[2]!);
     expect(store.get(liveStreamsProvider.state).streams.length).toBeGreaterThan(0);
 
     // the second account's categories are slow to come: nothing of the first may show meanwhile
@@ -98,12 +87,11 @@ describe('live catalogue state', () => {
   });
 
   it('keeps the categories shown when a reload fails, with the error', async () => {
-    store.get(liveCategoriesProvider.notifier);
     await signIn();
     await until(() => store.get(liveCategoriesProvider.state).categories.length > 2);
     const shown = store.get(liveCategoriesProvider.state).categories;
     h.provider.setFaults({ rules: [{ action: 'get_live_categories', status: 500 }] });
-    await store.get(liveCategoriesProvider.notifier).load({ forceRefresh: true });
+    await app.state.live.categories.load({ forceRefresh: true });
     const state = store.get(liveCategoriesProvider.state);
     expect(state.categories).toBe(shown);
     expect(state.error).toBe('Server răspuns 500');

@@ -1,22 +1,39 @@
-import { atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
-import { PlaybackUrls, XtreamCredentials, type LiveCategory, type LiveStream } from '../../data/models';
-import { LiveRepository } from '../../data/repositories/LiveRepository';
-import { authProvider } from './authProvider';
-import { Notifier, notifierProvider, storeAtom as storeOf, type AppStore } from './notifier';
+import type { AccountSession, LiveCategory, LiveStream } from '../../data/models';
+import type { LiveRepository } from '../../data/repositories/LiveRepository';
+import { accountIdProvider, authProvider } from './authProvider';
+import { AccountNotifier, accountScoped, type AppStore } from './notifier';
 import { alphabeticalSortProvider } from './settingsProviders';
 
 const log = logger('App');
 
-/** The signed-in account's live repository; rebuilt on every change of the account or the sort flag. */
-export const liveRepositoryProvider = atom<LiveRepository | undefined>((get) => {
-  const session = get(authProvider.state).session;
-  if (!session) return undefined;
-  const sort = get(alphabeticalSortProvider.state).enabled;
-  const credentials = XtreamCredentials.fromSession(session);
-  return new LiveRepository(session.account.id, credentials, new PlaybackUrls(credentials), sort);
-});
+/** Builds one account's live repository over the app's shared stores and catalogue client. */
+export type LiveRepositoryFactory = (session: AccountSession, sortAlphabetically: boolean) => LiveRepository;
+
+/**
+ * The signed-in account's live repository: none without a session, a new one on every
+ * change of the session or of the sort flag. Read afresh by every operation.
+ */
+export class LiveRepositorySource {
+  private _made: { session: AccountSession; sort: boolean; repository: LiveRepository } | undefined;
+
+  constructor(
+    private readonly store: AppStore,
+    private readonly make: LiveRepositoryFactory,
+  ) {}
+
+  current(): LiveRepository | undefined {
+    const session = this.store.get(authProvider.state).session;
+    if (!session) return undefined;
+    const sort = this.store.get(alphabeticalSortProvider.state).enabled;
+    const made = this._made;
+    if (made?.session === session && made.sort === sort) return made.repository;
+    const repository = this.make(session, sort);
+    this._made = { session, sort, repository };
+    return repository;
+  }
+}
 
 export interface LiveCategoriesState {
   readonly categories: readonly LiveCategory[];
@@ -25,56 +42,36 @@ export interface LiveCategoriesState {
 }
 
 const noCategories: LiveCategoriesState = { categories: [], isLoading: false, error: undefined };
+const categoriesState = accountScoped(noCategories, accountIdProvider);
+export const liveCategoriesProvider = { state: categoriesState.state };
 
-/** Which account a piece of state belongs to: a change of account drops it. */
-function accountOf(store: AppStore): number | undefined {
-  return store.get(authProvider.state).session?.account.id;
-}
-
-export class LiveCategoriesNotifier extends Notifier<LiveCategoriesState> {
-  private _request = 0;
-  private _account: number | undefined;
-
-  constructor(store: AppStore) {
-    super(store, noCategories);
-    this._account = accountOf(store);
-    const unsubscribe = store.sub(authProvider.state, () => {
-      const auth = store.get(authProvider.state);
-      const account = auth.session?.account.id;
-      if (account !== this._account) {
-        // Nothing of one account is shown against another account's server.
-        this._account = account;
-        this._request++;
-        this.state = noCategories;
-      }
-      if (auth.status === 'authenticated') this._loadInBackground();
-    });
-    this.onDispose(unsubscribe);
-    if (store.get(authProvider.state).status === 'authenticated')
-      queueMicrotask(() => this._loadInBackground());
+export class LiveCategoriesNotifier extends AccountNotifier<LiveCategoriesState> {
+  constructor(
+    store: AppStore,
+    private readonly repositories: LiveRepositorySource,
+  ) {
+    super(store, categoriesState);
   }
 
   async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    const repository = this.store.get(liveRepositoryProvider);
+    const repository = this.repositories.current();
     if (!repository) return;
-    const request = ++this._request;
+    const current = this.begin();
     this.state = { ...this.state, isLoading: true, error: undefined };
     try {
       const categories = await repository.getCategories({ forceRefresh: options.forceRefresh ?? false });
       // An answer overtaken by a newer load (or by a change of account) is dropped.
-      if (request === this._request) this.state = { categories, isLoading: false, error: undefined };
+      if (current()) this.state = { categories, isLoading: false, error: undefined };
     } catch (e) {
-      if (request === this._request)
-        this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
+      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
     }
   }
 
-  private _loadInBackground(): void {
+  /** A load nobody waits for (after a sign-in); its failure is in the state and the log. */
+  loadInBackground(): void {
     this.load().catch((e: unknown) => log(`live categories load failed: ${failureMessage(e)}`, { error: e }));
   }
 }
-
-export const liveCategoriesProvider = notifierProvider((_get, store) => new LiveCategoriesNotifier(store));
 
 export interface LiveStreamsState {
   readonly streams: readonly LiveStream[];
@@ -95,30 +92,25 @@ const noStreams: LiveStreamsState = {
   selectedCategoryId: undefined,
   selectedCategoryName: undefined,
 };
+const streamsState = accountScoped(noStreams, accountIdProvider);
+export const liveStreamsProvider = { state: streamsState.state };
 
 /** Pseudo-categories whose lists are the app's own: never downloaded again on refresh. */
 const LOCAL_LISTS = new Set(['__favorites__', '__recent__', '__catchup__']);
 
-export class LiveStreamsNotifier extends Notifier<LiveStreamsState> {
-  private _request = 0;
-  private _account: number | undefined;
-
-  constructor(store: AppStore) {
-    super(store, noStreams);
-    this._account = accountOf(store);
-    const unsubscribe = store.sub(authProvider.state, () => {
-      const account = accountOf(store);
-      if (account === this._account) return;
-      this._account = account;
-      this.clearSelection();
-    });
-    this.onDispose(unsubscribe);
+export class LiveStreamsNotifier extends AccountNotifier<LiveStreamsState> {
+  constructor(
+    store: AppStore,
+    private readonly repositories: LiveRepositorySource,
+    private readonly categories: LiveCategoriesNotifier,
+  ) {
+    super(store, streamsState);
   }
 
   async selectCategory(category: LiveCategory): Promise<void> {
-    const repository = this.store.get(liveRepositoryProvider);
+    const repository = this.repositories.current();
     if (!repository) return;
-    const request = ++this._request;
+    const current = this.begin();
     const id = category.categoryId;
     const name = category.categoryName;
     this.state = {
@@ -131,7 +123,7 @@ export class LiveStreamsNotifier extends Notifier<LiveStreamsState> {
     };
     try {
       const streams = await repository.getStreamsForCategory(id, { categoryName: name });
-      if (request !== this._request) return;
+      if (!current()) return;
       this.state = {
         streams,
         filtered: streams,
@@ -142,13 +134,12 @@ export class LiveStreamsNotifier extends Notifier<LiveStreamsState> {
         selectedCategoryName: name,
       };
     } catch (e) {
-      if (request === this._request)
-        this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
+      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
     }
   }
 
   search(query: string): void {
-    const repository = this.store.get(liveRepositoryProvider);
+    const repository = this.repositories.current();
     if (!repository) return;
     this.state = {
       ...this.state,
@@ -159,17 +150,17 @@ export class LiveStreamsNotifier extends Notifier<LiveStreamsState> {
   }
 
   async refreshCategory(): Promise<void> {
-    const repository = this.store.get(liveRepositoryProvider);
+    const repository = this.repositories.current();
     const id = this.state.selectedCategoryId;
     if (!repository || id === undefined) return;
-    const request = ++this._request;
+    const current = this.begin();
     this.state = { ...this.state, isLoading: true, error: undefined };
     try {
       const streams = await repository.getStreamsForCategory(id, {
         categoryName: this.state.selectedCategoryName,
         forceRefresh: !LOCAL_LISTS.has(id),
       });
-      if (request !== this._request) return;
+      if (!current()) return;
       this.state = {
         ...this.state,
         streams,
@@ -177,48 +168,72 @@ export class LiveStreamsNotifier extends Notifier<LiveStreamsState> {
         isLoading: false,
         error: undefined,
       };
-      await this.store.get(liveCategoriesProvider.notifier).load();
+      await this.categories.load();
     } catch (e) {
-      if (request === this._request)
-        this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
+      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
     }
   }
 
   clearSelection(): void {
-    this._request++;
+    this.ops.supersede();
     this.state = noStreams;
   }
 }
 
-export const liveStreamsProvider = notifierProvider((_get, store) => new LiveStreamsNotifier(store));
+const noFavorites: ReadonlySet<number> = new Set();
+const favoritesState = accountScoped(noFavorites, accountIdProvider);
+/** The signed-in account's favourite channel ids (adult-filtered); empty until loaded. */
+export const favoriteIdsProvider = { state: favoritesState.state };
 
-/** Bumped to make the favourite ids read again. */
-const favoriteIdsVersion = atom(0);
+/** The favourite channel ids and the favourite toggle. */
+export class LiveFavoritesNotifier extends AccountNotifier<ReadonlySet<number>> {
+  constructor(
+    store: AppStore,
+    private readonly repositories: LiveRepositorySource,
+    private readonly categories: LiveCategoriesNotifier,
+    private readonly streams: LiveStreamsNotifier,
+  ) {
+    super(store, favoritesState);
+  }
 
-export const favoriteIdsProvider = atom(async (get) => {
-  get(favoriteIdsVersion);
-  const repository = get(liveRepositoryProvider);
-  if (!repository) return new Set<number>();
-  const favorites = await repository.getFavoriteChannels();
-  get(liveStreamsProvider.state);
-  return new Set(favorites.map((s) => s.streamId));
-});
+  /** Reads the ids again; a failure reaches the caller and the ids stay. */
+  async load(): Promise<void> {
+    const repository = this.repositories.current();
+    if (!repository) return;
+    const current = this.begin();
+    const favorites = await repository.getFavoriteChannels();
+    if (current()) this.state = new Set(favorites.map((s) => s.streamId));
+  }
 
-export const favoriteToggleProvider = atom((get) => {
-  const repository = get(liveRepositoryProvider);
-  const store = get(storeOf);
-  return async (stream: LiveStream): Promise<void> => {
-    if (!repository || !store) return;
+  /** Adds or removes the channel, then updates the ids, the counts and an open "★ Favorite" list. */
+  async toggle(stream: LiveStream): Promise<void> {
+    const repository = this.repositories.current();
+    if (!repository) return;
     await repository.toggleFavorite(stream);
-    store.set(favoriteIdsVersion, (v) => v + 1);
-    await store.get(liveCategoriesProvider.notifier).load();
-    if (store.get(liveStreamsProvider.state).selectedCategoryId === '__favorites__') {
-      await store.get(liveStreamsProvider.notifier).refreshCategory();
-    }
-  };
-});
+    await this.load();
+    await this.categories.load();
+    if (this.streams.state.selectedCategoryId === '__favorites__') await this.streams.refreshCategory();
+  }
+}
 
-export const recentChannelsProvider = atom(async (get) => {
-  const repository = get(liveRepositoryProvider);
-  return repository ? repository.getRecentChannels() : [];
-});
+const noRecents: readonly LiveStream[] = [];
+const recentsState = accountScoped(noRecents, accountIdProvider);
+/** The signed-in account's recent channels; empty until loaded. */
+export const recentChannelsProvider = { state: recentsState.state };
+
+export class RecentChannelsNotifier extends AccountNotifier<readonly LiveStream[]> {
+  constructor(
+    store: AppStore,
+    private readonly repositories: LiveRepositorySource,
+  ) {
+    super(store, recentsState);
+  }
+
+  async load(): Promise<void> {
+    const repository = this.repositories.current();
+    if (!repository) return;
+    const current = this.begin();
+    const recents = await repository.getRecentChannels();
+    if (current()) this.state = recents;
+  }
+}

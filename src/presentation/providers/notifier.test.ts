@@ -1,51 +1,81 @@
 import { atom } from 'jotai/vanilla';
+import { createStore } from 'jotai/vanilla';
 import { expect, it } from 'vitest';
-import { createAppStore } from './appStore';
-import { Notifier, notifierProvider, type AppStore } from './notifier';
+import { AccountNotifier, accountScoped, Latest, Notifier, type AppStore } from './notifier';
 
-class CounterNotifier extends Notifier<{ count: number; step: number }> {
-  constructor(store: AppStore, step: number) {
-    super(store, { count: 0, step });
+const counterState = atom({ count: 0 });
+class CounterNotifier extends Notifier<{ count: number }> {
+  constructor(store: AppStore) {
+    super(store, counterState);
   }
   increment(): void {
-    this.state = { ...this.state, count: this.state.count + this.state.step };
+    this.state = { count: this.state.count + 1 };
   }
 }
 
-const stepAtom = atom(1);
-const counter = notifierProvider((get, store) => new CounterNotifier(store, get(stepAtom)));
-
-it('publishes every new state record through its atom', () => {
-  const store = createAppStore();
+it('publishes every new state record through its atom, one store apart from another', () => {
+  const a = createStore();
+  const b = createStore();
   const seen: number[] = [];
-  store.sub(counter.state, () => seen.push(store.get(counter.state).count));
-  const n = store.get(counter.notifier);
+  a.sub(counterState, () => seen.push(a.get(counterState).count));
+  const n = new CounterNotifier(a);
   n.increment();
   n.increment();
+  new CounterNotifier(b).increment();
   expect(seen).toEqual([1, 2]);
-  expect(store.get(counter.notifier)).toBe(n);
+  expect([a.get(counterState).count, b.get(counterState).count]).toEqual([2, 1]);
 });
 
-it('rebuilds the notifier when a provider it read changes, and disposes the old one', () => {
-  const store = createAppStore();
-  const first = store.get(counter.notifier);
-  first.increment();
-  store.set(stepAtom, 5);
-  const second = store.get(counter.notifier);
-  expect(second).not.toBe(first);
-  second.increment();
-  expect(store.get(counter.state)).toEqual({ count: 5, step: 5 });
-  // a disposed notifier publishes nothing any more
-  first.increment();
-  expect(store.get(counter.state).count).toBe(5);
+it('lets only the newest of overlapping operations count', () => {
+  const latest = new Latest();
+  const first = latest.begin();
+  const second = latest.begin();
+  expect([first(), second()]).toEqual([false, true]);
+  latest.supersede();
+  expect(second()).toBe(false);
 });
 
-it('keeps stores apart', () => {
-  const a = createAppStore();
-  const b = createAppStore();
-  a.get(counter.notifier).increment();
-  expect(b.get(counter.state).count).toBe(0);
-  b.get(counter.notifier).increment();
-  a.get(counter.notifier).increment();
-  expect([a.get(counter.state).count, b.get(counter.state).count]).toEqual([2, 1]);
+const accountId = atom<number | undefined>(undefined);
+const listState = accountScoped<readonly string[]>([], accountId);
+class ListNotifier extends AccountNotifier<readonly string[]> {
+  constructor(store: AppStore) {
+    super(store, listState);
+  }
+  /** Resolves `answer` after `wait`, as a load would. */
+  async load(answer: string[], wait: Promise<void>): Promise<void> {
+    const current = this.begin();
+    await wait;
+    if (current()) this.state = answer;
+  }
+}
+
+it('state of an account reads as the start value for any other account, and comes back for it', async () => {
+  const store = createStore();
+  const n = new ListNotifier(store);
+  store.set(accountId, 1);
+  await n.load(['one'], Promise.resolve());
+  expect(store.get(listState.state)).toEqual(['one']);
+  store.set(accountId, 2);
+  expect(store.get(listState.state)).toEqual([]);
+  store.set(accountId, undefined);
+  expect(store.get(listState.state)).toEqual([]);
+});
+
+it('drops an answer that arrives after the account changed, or after a newer operation', async () => {
+  const store = createStore();
+  const n = new ListNotifier(store);
+  store.set(accountId, 1);
+  let release!: () => void;
+  const slow = n.load(['of account 1'], new Promise((r) => (release = r)));
+  store.set(accountId, 2);
+  release();
+  await slow;
+  expect(store.get(listState.state)).toEqual([]);
+
+  let releaseOld!: () => void;
+  const old = n.load(['old'], new Promise((r) => (releaseOld = r)));
+  await n.load(['new'], Promise.resolve());
+  releaseOld();
+  await old;
+  expect(store.get(listState.state)).toEqual(['new']);
 });

@@ -1,91 +1,100 @@
-import { atom, type Atom, type Getter, type PrimitiveAtom } from 'jotai/vanilla';
-import type { createStore } from 'jotai/vanilla';
+import { atom, type Atom, type createStore, type PrimitiveAtom } from 'jotai/vanilla';
 
 export type AppStore = ReturnType<typeof createStore>;
 
 /**
- * Holds the store itself, so that a notifier made inside an atom can publish its state.
- * Set once by `createAppStore`.
+ * Numbers overlapping operations of one kind: only the newest may publish its result.
+ * `begin` gives a check to call after every awaited step.
  */
-export const storeAtom = atom<AppStore | null>(null);
+export class Latest {
+  private _current = 0;
+
+  begin(): () => boolean {
+    const id = ++this._current;
+    return () => id === this._current;
+  }
+
+  /** Makes every running operation stale. */
+  supersede(): void {
+    this._current++;
+  }
+}
 
 /**
  * A state notifier: an immutable state record published through an atom and replaced
- * whole on every change. Subclasses change it only through `state = …`.
+ * whole on every change. Built once per app at the composition root; its atom is the
+ * module's own, so views read the state without the notifier.
  */
 export abstract class Notifier<S> {
-  readonly stateAtom: PrimitiveAtom<S>;
-  private _disposed = false;
-  private readonly _cleanups: (() => void)[] = [];
-
   protected constructor(
     protected readonly store: AppStore,
-    initial: S,
-  ) {
-    this.stateAtom = atom(initial);
-  }
+    private readonly cell: PrimitiveAtom<S>,
+  ) {}
 
   get state(): S {
-    return this.store.get(this.stateAtom);
+    return this.store.get(this.cell);
   }
 
   protected set state(next: S) {
-    if (!this._disposed) this.store.set(this.stateAtom, next);
-  }
-
-  protected get disposed(): boolean {
-    return this._disposed;
-  }
-
-  /** Runs `cleanup` when the notifier is replaced (its provider was rebuilt). */
-  protected onDispose(cleanup: () => void): void {
-    this._cleanups.push(cleanup);
-  }
-
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    for (const c of this._cleanups.splice(0)) c();
+    this.store.set(this.cell, next);
   }
 }
 
-/** The state record type of a notifier. */
-
-export type StateOf<N> = N extends Notifier<infer S> ? S : never;
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface NotifierProvider<N extends Notifier<any>> {
-  /** The notifier; rebuilt (and the old one disposed) when an atom it read changes. */
-  readonly notifier: Atom<N>;
-  /** The notifier's current state. */
-  readonly state: Atom<StateOf<N>>;
+interface Owned<S> {
+  readonly account: number | undefined;
+  readonly value: S;
 }
 
 /**
- * Declares a state-notifier provider. `create` may read other providers with `get`; the
- * notifier is made again when any of them changes, as a watched provider would be.
+ * State that belongs to the signed-in account: it reads as `initial` for any other
+ * account, so a change of account resets it without anyone resetting it.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function notifierProvider<N extends Notifier<any>>(
-  create: (get: Getter, store: AppStore) => N,
-): NotifierProvider<N> {
-  // One notifier per store: tests run several stores side by side.
-  const current = new WeakMap<AppStore, N>();
-  const notifier = atom((get) => {
-    const store = get(storeAtom);
-    if (!store) throw new Error('Bad state: the app store is not set up');
-    current.get(store)?.dispose();
-    const made = create(get, store);
-    current.set(store, made);
-    return made;
-  });
-  const state = atom((get) => get(get(notifier).stateAtom) as StateOf<N>);
-  return { notifier, state };
+export interface AccountScoped<S> {
+  readonly state: Atom<S>;
+  readonly accountId: Atom<number | undefined>;
+  readonly initial: S;
+  readonly owned: PrimitiveAtom<Owned<S>>;
 }
 
-/** A store for the whole app (or one test), able to host notifiers. */
-export function createAppStoreWith(createStoreFn: typeof createStore): AppStore {
-  const store = createStoreFn();
-  store.set(storeAtom, store);
-  return store;
+export function accountScoped<S>(initial: S, accountId: Atom<number | undefined>): AccountScoped<S> {
+  const owned = atom<Owned<S>>({ account: undefined, value: initial });
+  const state = atom((get) => {
+    const current = get(owned);
+    return current.account === get(accountId) ? current.value : initial;
+  });
+  return { state, accountId, initial, owned };
+}
+
+/** A notifier of state that belongs to the signed-in account. */
+export abstract class AccountNotifier<S> {
+  protected readonly ops = new Latest();
+
+  protected constructor(
+    protected readonly store: AppStore,
+    private readonly cell: AccountScoped<S>,
+  ) {}
+
+  get state(): S {
+    return this.store.get(this.cell.state);
+  }
+
+  /** Sets the state of the account signed in now. */
+  protected set state(next: S) {
+    this.store.set(this.cell.owned, { account: this.accountId, value: next });
+  }
+
+  /** The signed-in account id at this moment, or undefined. */
+  protected get accountId(): number | undefined {
+    return this.store.get(this.cell.accountId);
+  }
+
+  /**
+   * Starts an operation for the signed-in account; the check turns false once a newer
+   * operation started or the account changed.
+   */
+  protected begin(): () => boolean {
+    const account = this.accountId;
+    const newest = this.ops.begin();
+    return () => newest() && this.accountId === account;
+  }
 }

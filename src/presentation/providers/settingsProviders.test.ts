@@ -7,7 +7,7 @@ import {
 import { UserAgentService } from '../../core/network/userAgentService';
 import { AppSettingsDao } from '../../data/local/AppSettingsDao';
 import { useStoreFixture } from '../../data/local/testing/storeFixture';
-import { createAppStore } from './appStore';
+import { createStore } from 'jotai/vanilla';
 import { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 
 const fx = useStoreFixture();
@@ -27,7 +27,7 @@ const storedRow = () => new AppSettingsDao(fx.helper).getUserAgentSettings();
 describe('AlphabeticalSortNotifier', () => {
   it('waits for load, then shows the stored flag', async () => {
     await new AppSettingsDao(fx.helper).saveAlphabeticalSort(true);
-    const n = new AlphabeticalSortNotifier(createAppStore(), new AppSettingsDao(fx.helper));
+    const n = new AlphabeticalSortNotifier(createStore(), new AppSettingsDao(fx.helper));
     expect(n.state).toEqual({ enabled: false, isLoaded: false, error: undefined });
     await n.load();
     expect(n.state).toEqual({ enabled: true, isLoaded: true, error: undefined });
@@ -36,7 +36,7 @@ describe('AlphabeticalSortNotifier', () => {
   it('shows the new flag at once and stores only the flag', async () => {
     const dao = new AppSettingsDao(fx.helper);
     await dao.saveUserAgentSettings('Mine/1', UserAgentMode.custom);
-    const n = new AlphabeticalSortNotifier(createAppStore(), dao);
+    const n = new AlphabeticalSortNotifier(createStore(), dao);
     await n.load();
     const saving = n.setEnabled(true);
     expect(n.state.enabled).toBe(true);
@@ -46,7 +46,7 @@ describe('AlphabeticalSortNotifier', () => {
   });
 
   it('keeps a change asked for while the load is still running', async () => {
-    const n = new AlphabeticalSortNotifier(createAppStore(), new AppSettingsDao(fx.helper));
+    const n = new AlphabeticalSortNotifier(createStore(), new AppSettingsDao(fx.helper));
     const loading = n.load();
     const saving = n.setEnabled(true);
     await Promise.all([loading, saving]);
@@ -55,7 +55,7 @@ describe('AlphabeticalSortNotifier', () => {
   });
 
   it('quick changes end with the last one, in memory and stored', async () => {
-    const n = new AlphabeticalSortNotifier(createAppStore(), new AppSettingsDao(fx.helper));
+    const n = new AlphabeticalSortNotifier(createStore(), new AppSettingsDao(fx.helper));
     await Promise.all([n.setEnabled(true), n.setEnabled(false), n.setEnabled(true), n.setEnabled(false)]);
     expect(n.state.enabled).toBe(false);
     expect((await storedRow()).alphabeticalSort).toBe(false);
@@ -63,7 +63,7 @@ describe('AlphabeticalSortNotifier', () => {
 
   it('a failed save keeps the flag in memory, shows the failure and passes it on; the next success clears it', async () => {
     const { dao, control } = await faultyDao();
-    const n = new AlphabeticalSortNotifier(createAppStore(), dao);
+    const n = new AlphabeticalSortNotifier(createStore(), dao);
     await expect(n.setEnabled(true)).rejects.toThrow('disk full');
     expect(n.state).toEqual({ enabled: true, isLoaded: false, error: REFUSED });
     expect((await storedRow()).alphabeticalSort).toBe(false);
@@ -76,7 +76,7 @@ describe('AlphabeticalSortNotifier', () => {
   it('a failed load shows the failure and passes it on to the start-up sequence', async () => {
     const { helper, faults } = await fx.faulty();
     faults.rule = (sql) => (sql.includes('FROM user_agent_settings') ? { fail: 'disk full' } : undefined);
-    const n = new AlphabeticalSortNotifier(createAppStore(), new AppSettingsDao(helper));
+    const n = new AlphabeticalSortNotifier(createStore(), new AppSettingsDao(helper));
     await expect(n.load()).rejects.toThrow('disk full');
     expect(n.state).toEqual({ enabled: false, isLoaded: false, error: REFUSED });
   });
@@ -84,8 +84,8 @@ describe('AlphabeticalSortNotifier', () => {
 
 describe('UserAgentSettingsNotifier', () => {
   const make = (dao = new AppSettingsDao(fx.helper)) => {
-    const service = new UserAgentService({ dao });
-    return { service, n: new UserAgentSettingsNotifier(createAppStore(), service) };
+    const service = new UserAgentService(dao);
+    return { service, n: new UserAgentSettingsNotifier(createStore(), service) };
   };
 
   it('load shows what the service loaded', async () => {

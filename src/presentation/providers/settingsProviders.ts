@@ -1,9 +1,9 @@
+import { atom, type Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
 import { UserAgentMode } from '../../core/network/userAgentMode';
 import type { UserAgentService } from '../../core/network/userAgentService';
 import type { AppSettingsDao } from '../../data/local/AppSettingsDao';
-import { Notifier, notifierProvider, type AppStore } from './notifier';
-import { appSettingsDaoProvider, userAgentServiceProvider } from './serviceProviders';
+import { Notifier, type AppStore } from './notifier';
 import { SettingsQueue } from './settingsNotifierQueue';
 
 export * from './appPreferencesProvider';
@@ -23,6 +23,8 @@ export interface AlphabeticalSortState {
 }
 
 const initialSort: AlphabeticalSortState = { enabled: false, isLoaded: false, error: undefined };
+const sortState = atom(initialSort);
+export const alphabeticalSortProvider: { readonly state: Atom<AlphabeticalSortState> } = { state: sortState };
 
 /** The catalogue sort flag, stored in the user-agent settings row. */
 export class AlphabeticalSortNotifier extends Notifier<AlphabeticalSortState> {
@@ -34,7 +36,7 @@ export class AlphabeticalSortNotifier extends Notifier<AlphabeticalSortState> {
     store: AppStore,
     private readonly dao: AppSettingsDao,
   ) {
-    super(store, initialSort);
+    super(store, sortState);
   }
 
   /** Called by the start-up sequence; a failure is shown and passed on to it. */
@@ -67,10 +69,6 @@ export class AlphabeticalSortNotifier extends Notifier<AlphabeticalSortState> {
     });
   }
 }
-
-export const alphabeticalSortProvider = notifierProvider(
-  (get, store) => new AlphabeticalSortNotifier(store, get(appSettingsDaoProvider)),
-);
 
 // ---- User agent ----
 
@@ -114,6 +112,10 @@ const initialUserAgent: UserAgentSettingsState = {
   isSaving: false,
   error: undefined,
 };
+const userAgentState = atom(initialUserAgent);
+export const userAgentSettingsProvider: { readonly state: Atom<UserAgentSettingsState> } = {
+  state: userAgentState,
+};
 
 /** The user-agent mode and text for the settings screen, saved through the shared service. */
 export class UserAgentSettingsNotifier extends Notifier<UserAgentSettingsState> {
@@ -125,7 +127,7 @@ export class UserAgentSettingsNotifier extends Notifier<UserAgentSettingsState> 
     store: AppStore,
     private readonly service: UserAgentService,
   ) {
-    super(store, initialUserAgent);
+    super(store, userAgentState);
   }
 
   /** The first database access of the process; a failure is shown and passed on to the start-up sequence. */
@@ -199,7 +201,3 @@ export class UserAgentSettingsNotifier extends Notifier<UserAgentSettingsState> 
     return this._queue.pending > 1;
   }
 }
-
-export const userAgentSettingsProvider = notifierProvider(
-  (get, store) => new UserAgentSettingsNotifier(store, get(userAgentServiceProvider)),
-);

@@ -1,4 +1,4 @@
-// The providers as the app wires them: the shared database on the installed platform, the
+// The state as the composition root wires it: the app's database on a real platform, the
 // real account state signing in to a local fake provider.
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
@@ -9,8 +9,6 @@ import { OverlayTimeout } from '../../core/tv/overlayTimeout';
 import { BufferProfile } from '../../core/playback/playbackOptions';
 import { TvExperienceSettings } from '../../data/models/settings';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createAppStore } from './appStore';
-import { authProvider } from './authProvider';
 import {
   appPreferencesProvider,
   appThemeIdProvider,
@@ -18,7 +16,6 @@ import {
   metadataLanguageProvider,
   overlayTimeoutProvider,
   tvSettingsProvider,
-  userAgentSettingsProvider,
 } from './settingsProviders';
 
 let h: ProviderHarness;
@@ -28,8 +25,10 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 it('each derived preference notifies only when its own field changes', async () => {
-  const store = createAppStore();
-  const prefs = store.get(appPreferencesProvider.notifier);
+  const app = h.app();
+  void app.start();
+  const store = app.state.store;
+  const prefs = app.state.appPreferences;
   await vi.waitFor(() => expect(store.get(appPreferencesProvider.state).isLoading).toBe(false));
   const derived = {
     overlay: overlayTimeoutProvider,
@@ -52,29 +51,35 @@ it('each derived preference notifies only when its own field changes', async () 
     AppThemeId.darkBlue,
   ]);
   // a new run of the app reads what was saved
-  const again = createAppStore();
+  const againApp = h.app();
+  void againApp.start();
+  const again = againApp.state.store;
   await vi.waitFor(() => expect(again.get(appPreferencesProvider.state).isLoading).toBe(false));
   expect(again.get(metadataLanguageProvider)).toBe(MetadataLanguage.english);
 });
 
 it('the user-agent setting is what the shared API client sends at the next login', async () => {
-  const store = createAppStore();
-  const ua = store.get(userAgentSettingsProvider.notifier);
+  const app = h.app();
+  const ua = app.state.userAgentSettings;
   await ua.load();
   await ua.setMode(UserAgentMode.vlc);
   h.provider.clearRequests();
-  const failure = await store
-    .get(authProvider.notifier)
-    .login({ serverUrl: h.provider.url, username: DEMO_USERNAME, password: DEMO_PASSWORD });
+  const failure = await app.state.auth.login({
+    serverUrl: h.provider.url,
+    username: DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+  });
   expect(failure).toBeUndefined();
   expect(h.provider.requests.at(-1)!.headers['user-agent']).toBe(VLC_USER_AGENT);
   await ua.setMode(UserAgentMode.auto);
 });
 
 it('the TV settings follow the real sign-in, sign-out and sign-in again', async () => {
-  const store = createAppStore();
-  const auth = store.get(authProvider.notifier);
-  const tv = store.get(tvSettingsProvider.notifier);
+  const app = h.app();
+  void app.start();
+  const store = app.state.store;
+  const auth = app.state.auth;
+  const tv = app.state.tvSettings;
   const settled = () => vi.waitFor(() => expect(store.get(tvSettingsProvider.state).isLoading).toBe(false));
   await settled();
   await tv.update(new TvExperienceSettings({ bufferProfile: BufferProfile.large }));
@@ -94,5 +99,4 @@ it('the TV settings follow the real sign-in, sign-out and sign-in again', async 
   // a profile refresh keeps the account id, and with it the settings
   await auth.refresh();
   expect(store.get(tvSettingsProvider.state)).toEqual({ settings: mine, isLoading: false, error: undefined });
-  expect(store.get(tvSettingsProvider.notifier)).toBe(tv);
 });

@@ -1,19 +1,18 @@
-import { atom, type PrimitiveAtom } from 'jotai/vanilla';
+import { atom, createStore, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../core/platform/currentPlatform';
+import { setLogSink } from '../../core/logging/appLog';
 import { AspectRatioMode, BufferProfile } from '../../core/playback/playbackOptions';
 import { ChannelZapMapping } from '../../core/tv/keys';
 import type { SqlFault } from '../../data/local/testing/faultyPlatform';
 import { useStoreFixture } from '../../data/local/testing/storeFixture';
 import { TvSettingsDao } from '../../data/local/TvSettingsDao';
 import { LastChannelTrigger, TvExperienceSettings } from '../../data/models/settings';
-import { createAppStore } from './appStore';
-import type { AppStore } from './notifier';
-import { TvSettingsNotifier } from './tvSettingsProvider';
+import { accountScoped, type AppStore } from './notifier';
+import { TV_SETTINGS_INITIAL, TvSettingsNotifier, type TvSettingsState } from './tvSettingsProvider';
 
 const fx = useStoreFixture();
-beforeEach(() => setPlatform(fx.tp.platform));
-afterEach(() => setPlatform(undefined));
+beforeEach(() => setLogSink(fx.tp.platform.log));
+afterEach(() => setLogSink(undefined));
 
 const REFUSED = 'PlatformException: disk full';
 const DEFAULTS = TvExperienceSettings.defaults;
@@ -24,7 +23,11 @@ interface Rig {
   readonly store: AppStore;
   /** Stands in for the signed-in account id. */
   readonly account: PrimitiveAtom<number | undefined>;
+  /** What views would read. */
+  readonly shown: Atom<TvSettingsState>;
   readonly n: TvSettingsNotifier;
+  /** Changes the signed-in account as the app does: the notifier loads again when the id changed. */
+  setAccount(id: number | undefined): void;
   /** Reads of the settings table so far. */
   reads(): number;
   /** Runs before each statement of the notifier's store; may fail it. */
@@ -40,12 +43,21 @@ async function rig(signedIn?: number): Promise<Rig> {
     if (sql.includes('FROM tv_experience_settings')) reads++;
     return hook(sql);
   };
-  const store = createAppStore();
+  const store = createStore();
   const account = atom<number | undefined>(signedIn);
+  const cell = accountScoped(TV_SETTINGS_INITIAL, account);
+  const n = new TvSettingsNotifier(store, new TvSettingsDao(helper), cell);
+  void n.load();
   const r: Rig = {
     store,
     account,
-    n: new TvSettingsNotifier(store, new TvSettingsDao(helper), account),
+    shown: cell.state,
+    n,
+    setAccount: (id) => {
+      if (store.get(account) === id) return;
+      store.set(account, id);
+      void n.load();
+    },
     reads: () => reads,
     get hook() {
       return hook;
@@ -91,7 +103,7 @@ describe('TvSettingsNotifier', () => {
     const r = await rig(a);
     const seen: TvExperienceSettings[] = [];
     const step = async (id: number | undefined) => {
-      r.store.set(r.account, id);
+      r.setAccount(id);
       await settled(r);
       seen.push(r.n.state.settings);
     };
@@ -108,14 +120,14 @@ describe('TvSettingsNotifier', () => {
     const r = await rig(a);
     const before = r.reads();
     const shown: TvExperienceSettings[] = [];
-    r.store.set(r.account, undefined);
+    r.setAccount(undefined);
     await settled(r);
     shown.push(r.n.state.settings);
     await new TvSettingsDao(fx.helper).saveSettings(a, SLOW);
-    r.store.set(r.account, a);
+    r.setAccount(a);
     await settled(r);
     shown.push(r.n.state.settings);
-    r.store.set(r.account, a);
+    r.setAccount(a);
     await settled(r);
     expect(shown).toEqual([DEFAULTS, SLOW]);
     expect(r.reads() - before).toBe(1);
@@ -126,8 +138,8 @@ describe('TvSettingsNotifier', () => {
     await new TvSettingsDao(fx.helper).saveSettings(a, WIDE);
     const r = await rig(b);
     const before = r.reads();
-    r.store.set(r.account, undefined);
-    r.store.set(r.account, a);
+    r.setAccount(undefined);
+    r.setAccount(a);
     await vi.waitFor(() => expect(r.n.state.settings).toEqual(WIDE));
     expect(r.reads() - before).toBe(1);
   });
@@ -140,13 +152,12 @@ describe('TvSettingsNotifier', () => {
     const r = await rig();
     r.hook = (sql) => {
       // switch while a's read is on its way
-      if (sql.includes('FROM tv_experience_settings') && r.store.get(r.account) === a)
-        r.store.set(r.account, b);
+      if (sql.includes('FROM tv_experience_settings') && r.store.get(r.account) === a) r.setAccount(b);
       return undefined;
     };
     const shown: TvExperienceSettings[] = [];
-    r.store.sub(r.n.stateAtom, () => shown.push(r.n.state.settings));
-    r.store.set(r.account, a);
+    r.store.sub(r.shown, () => shown.push(r.n.state.settings));
+    r.setAccount(a);
     await vi.waitFor(() => expect(r.reads()).toBe(2));
     await settled(r);
     expect(r.n.state.settings).toEqual(WIDE);
@@ -185,7 +196,7 @@ describe('TvSettingsNotifier', () => {
     const a = await fx.addAccount();
     const r = await rig(a);
     r.hook = (sql) => {
-      if (sql.includes('INTO tv_experience_settings')) r.store.set(r.account, undefined);
+      if (sql.includes('INTO tv_experience_settings')) r.setAccount(undefined);
       return undefined;
     };
     await r.n.update(SLOW);
@@ -210,24 +221,14 @@ describe('TvSettingsNotifier', () => {
     await new TvSettingsDao(fx.helper).saveSettings(b, WIDE);
     const r = await rig();
     r.hook = failing('FROM tv_experience_settings');
-    r.store.set(r.account, a);
+    r.setAccount(a);
     await vi.waitFor(() => expect(r.n.state.error).toBe(REFUSED));
     expect(r.n.state).toEqual({ settings: DEFAULTS, isLoading: false, error: REFUSED });
     const lines = await fx.tp.platform.log.recent(100);
     expect(lines.some((l) => l.source === 'Settings' && l.message.includes('disk full'))).toBe(true);
     r.hook = () => undefined;
-    r.store.set(r.account, b);
+    r.setAccount(b);
     await vi.waitFor(() => expect(r.n.state.settings).toEqual(WIDE));
     expect(r.n.state.error).toBeUndefined();
-  });
-
-  it('stops following the account once disposed', async () => {
-    const a = await fx.addAccount();
-    const r = await rig();
-    r.n.dispose();
-    const before = r.reads();
-    r.store.set(r.account, a);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(r.reads()).toBe(before);
   });
 });

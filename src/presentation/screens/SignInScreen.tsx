@@ -1,7 +1,8 @@
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { Keys } from '../../core/tv/keys';
-import { _normalizeServerUrl } from '../../data/remote/xtreamApiClient';
+import { serverAddressProblem } from '../../core/network/serverAddress';
+import { useAppState } from '../appContext';
 import { authProvider } from '../providers/authProvider';
 
 /**
@@ -10,7 +11,7 @@ import { authProvider } from '../providers/authProvider';
  */
 export function SignInScreen() {
   const auth = useAtomValue(authProvider.state);
-  const notifier = useAtomValue(authProvider.notifier);
+  const notifier = useAppState().auth;
   const [serverUrl, setServerUrl] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -35,11 +36,10 @@ export function SignInScreen() {
       setFailure('Completați adresa serverului, utilizatorul și parola.');
       return;
     }
-    try {
-      _normalizeServerUrl(serverUrl);
-    } catch (err) {
-      // An address that is no address gets the client's own words, not a parser's.
-      setFailure(err instanceof Error ? err.message : String(err));
+    // An address that is no address gets the client's own words, not a parser's.
+    const problem = serverAddressProblem(serverUrl);
+    if (problem !== undefined) {
+      setFailure(problem);
       return;
     }
     setBusy(true);

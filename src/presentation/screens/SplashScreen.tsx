@@ -1,14 +1,14 @@
-import { useAtomValue, useStore } from 'jotai/react';
+import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { StartupBootstrap } from '../../core/bootstrap/startupBootstrap';
 import { appLog } from '../../core/logging/appLog';
 import { authProvider } from '../providers/authProvider';
-import { bootstrapRefFor } from '../providers/bootstrapRef';
+import { useAppState } from '../appContext';
 
 /** The first screen: the product mark and one status line while the start-up sequence runs. */
 export function SplashScreen() {
   const auth = useAtomValue(authProvider.state);
-  const store = useStore();
+  const { bootstrap } = useAppState();
   const [statusText, setStatusText] = useState<string | undefined>();
   const started = useRef(false);
 
@@ -19,11 +19,11 @@ export function SplashScreen() {
     // The sequence only changes app state, so it runs on even if this view goes away.
     setTimeout(() => {
       setStatusText('Inițializare...');
-      StartupBootstrap.run(bootstrapRefFor(store)).catch((e: unknown) =>
+      StartupBootstrap.run(bootstrap).catch((e: unknown) =>
         appLog('Bootstrap', 'Bootstrap failed', { level: 'error', error: e }),
       );
     }, 0);
-  }, [store]);
+  }, [bootstrap]);
 
   const line = auth.error ?? statusText ?? 'Se încarcă...';
   return (

@@ -46,7 +46,7 @@ export function useStoreFixture(): StoreFixture {
     },
     faulty: async () => {
       const faults = withSqlFaults(fixture.tp.platform);
-      const faultyHelper = DatabaseHelper.forPlatform(faults.platform);
+      const faultyHelper = new DatabaseHelper(faults.platform);
       await faultyHelper.database();
       extra.push(faultyHelper);
       return { helper: faultyHelper, faults };
@@ -54,7 +54,7 @@ export function useStoreFixture(): StoreFixture {
   };
   beforeEach(() => {
     tp = createTempPlatform();
-    helper = DatabaseHelper.forPlatform(tp.platform);
+    helper = new DatabaseHelper(tp.platform);
     fixture.now = T0;
   });
   afterEach(async () => {

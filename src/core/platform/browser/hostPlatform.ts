@@ -1,12 +1,12 @@
 // Browser only: the page's client of the host's /native WebSocket.
-import type { Platform } from './Platform';
+import type { Platform } from '../Platform';
 import {
   createRpcPlatform,
   decodeFrame,
   type RpcMessage,
   type RpcReply,
   type RpcTransport,
-} from './rpcPlatform';
+} from '../rpcPlatform';
 
 const TOKEN_META = 'tavrin-native-token';
 

@@ -1,0 +1,201 @@
+// The composition root: the one place that builds the app's services, stores, repositories
+// and state, each given what it uses. The page builds it once per run; test builders build
+// the same graph over a node platform.
+import { createStore } from 'jotai/vanilla';
+import { setLogSink } from '../core/logging/appLog';
+import { setMaskedAccount } from '../core/logging/mask';
+import { PROVIDER_TIMEOUTS, type ProviderTimeouts } from '../core/network/httpClientFactory';
+import { AUTO_USER_AGENT, UserAgentService } from '../core/network/userAgentService';
+import { LiveStartupTelemetry } from '../core/performance/liveStartupTelemetry';
+import { PerformanceTracker } from '../core/performance/performanceTracker';
+import type { Platform } from '../core/platform/Platform';
+import { AccountDao } from '../data/local/AccountDao';
+import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
+import { AppSettingsDao } from '../data/local/AppSettingsDao';
+import { ChannelZapHistoryDao } from '../data/local/ChannelZapHistoryDao';
+import { DatabaseHelper } from '../data/local/DatabaseHelper';
+import { EpgSettingsDao } from '../data/local/EpgSettingsDao';
+import { FavoriteLiveDao } from '../data/local/FavoritesDao';
+import { LiveCacheDao } from '../data/local/LiveCacheDao';
+import { parentalCore, ParentalSettingsDao } from '../data/local/ParentalSettingsDao';
+import { RecentChannelsDao } from '../data/local/RecentChannelsDao';
+import { SecureCredentialStore } from '../data/local/SecureCredentialStore';
+import { systemClock, type StoreClock } from '../data/local/storeClock';
+import { TvSettingsDao } from '../data/local/TvSettingsDao';
+import { PlaybackUrls, XtreamCredentials, type AccountSession } from '../data/models';
+import { PlaybackUrlResolver } from '../data/remote/playbackUrlResolver';
+import { XtreamApiClient } from '../data/remote/xtreamApiClient';
+import { AuthRepository } from '../data/repositories/AuthRepository';
+import { LiveRepository } from '../data/repositories/LiveRepository';
+import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
+import type { AppState } from '../presentation/providers/appState';
+import { AuthNotifier } from '../presentation/providers/authProvider';
+import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
+import {
+  LiveCategoriesNotifier,
+  LiveFavoritesNotifier,
+  LiveRepositorySource,
+  LiveStreamsNotifier,
+  RecentChannelsNotifier,
+} from '../presentation/providers/liveProviders';
+import {
+  AlphabeticalSortNotifier,
+  UserAgentSettingsNotifier,
+} from '../presentation/providers/settingsProviders';
+import { TvSettingsNotifier } from '../presentation/providers/tvSettingsProvider';
+
+export interface AppOptions {
+  readonly platform: Platform;
+  /** Only tests shorten these, to see a time-out without waiting for it. */
+  readonly timeouts?: ProviderTimeouts;
+  readonly loginTimeoutMs?: number;
+  readonly secureStoreReadTimeoutMs?: number;
+  /** "Now" of the stores, Unix ms. */
+  readonly clock?: StoreClock;
+  /** Whether this app's log lines go to its platform (one app per run does). */
+  readonly installLogSink?: boolean;
+}
+
+export interface App {
+  readonly platform: Platform;
+  readonly database: DatabaseHelper;
+  readonly tracker: PerformanceTracker;
+  /** The live channel starts of this run; the players record into it. */
+  readonly liveTelemetry: LiveStartupTelemetry;
+  readonly userAgentService: UserAgentService;
+  /** The shared provider client: the login, the account session and the guide; follows the user's user agent. */
+  readonly api: XtreamApiClient;
+  readonly resolver: PlaybackUrlResolver;
+  readonly repositories: { readonly auth: AuthRepository };
+  readonly state: AppState;
+  /** The loads that run once at start beside the start-up sequence. */
+  start(): Promise<void>;
+  /** Closes the database connection (tests, and a page that goes away). */
+  close(): Promise<void>;
+}
+
+export function composeApp(options: AppOptions): App {
+  const { platform } = options;
+  const clock = options.clock ?? systemClock;
+  const timeouts = options.timeouts ?? PROVIDER_TIMEOUTS;
+  if (options.installLogSink ?? true) setLogSink(platform.log);
+
+  // Platform and database.
+  const tracker = new PerformanceTracker(clock);
+  const liveTelemetry = new LiveStartupTelemetry();
+  const database = new DatabaseHelper(platform);
+
+  // Stores.
+  const appSettingsDao = new AppSettingsDao(database);
+  const appPreferencesDao = new AppPreferencesDao(database);
+  const tvSettingsDao = new TvSettingsDao(database);
+  const epgSettingsDao = new EpgSettingsDao(database);
+  const accountDao = new AccountDao(database, { clock });
+  const credentials = new SecureCredentialStore(platform.secureStore, {
+    readTimeoutMs: options.secureStoreReadTimeoutMs,
+  });
+  const liveCache = new LiveCacheDao(database, clock);
+  const liveFavorites = new FavoriteLiveDao(database, clock);
+  const recentChannels = new RecentChannelsDao(database, clock);
+  const zapHistory = new ChannelZapHistoryDao(database, clock);
+  const parental = new ParentalSettingsDao(database, parentalCore, clock);
+
+  // User agent, HTTP clients, the API client and the resolver.
+  const userAgentService = new UserAgentService(appSettingsDao);
+  const api = new XtreamApiClient({ http: platform.http, userAgentService, timeouts });
+  // The catalogue requests always send the `auto` text, whatever the user chose.
+  const catalogueApi = new XtreamApiClient({
+    http: platform.http,
+    userAgentService: AUTO_USER_AGENT,
+    timeouts,
+  });
+  const resolver = new PlaybackUrlResolver(platform.http, userAgentService, timeouts);
+
+  // Repositories.
+  const auth = new AuthRepository({
+    apiClient: api,
+    accountDao,
+    credentialStore: credentials,
+    tracker,
+    loginTimeoutMs: options.loginTimeoutMs,
+    clock,
+  });
+  const makeLiveRepository = (session: AccountSession, sort: boolean) => {
+    const credentialsOf = XtreamCredentials.fromSession(session);
+    return new LiveRepository(session.account.id, credentialsOf, new PlaybackUrls(credentialsOf), sort, {
+      api: catalogueApi,
+      cache: liveCache,
+      favorites: liveFavorites,
+      recents: recentChannels,
+      zapHistory,
+      parental,
+      tracker,
+    });
+  };
+
+  // State.
+  const store = createStore();
+  const liveRepository = new LiveRepositorySource(store, makeLiveRepository);
+  const liveCategories = new LiveCategoriesNotifier(store, liveRepository);
+  const liveStreams = new LiveStreamsNotifier(store, liveRepository, liveCategories);
+  const favorites = new LiveFavoritesNotifier(store, liveRepository, liveCategories, liveStreams);
+  const recents = new RecentChannelsNotifier(store, liveRepository);
+  const tvSettings = new TvSettingsNotifier(store, tvSettingsDao);
+  const authNotifier = new AuthNotifier(store, auth, {
+    onSessionChanged: (session) => {
+      const c = session ? XtreamCredentials.fromSession(session) : undefined;
+      setMaskedAccount(c ? { username: c.username, password: c.password } : undefined);
+    },
+    onAccountChanged: () => void tvSettings.load(),
+    onAuthenticated: () => {
+      liveCategories.loadInBackground();
+      for (const load of [favorites.load(), recents.load()]) load.catch(() => undefined); // shown by the screens that read them
+    },
+  });
+  const userAgentSettings = new UserAgentSettingsNotifier(store, userAgentService);
+  const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
+  const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
+  const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao);
+
+  const state: AppState = {
+    store,
+    auth: authNotifier,
+    userAgentSettings,
+    alphabeticalSort,
+    appPreferences,
+    epgSettings,
+    tvSettings,
+    live: {
+      repository: liveRepository,
+      categories: liveCategories,
+      streams: liveStreams,
+      favorites,
+      recents,
+    },
+    bootstrap: {
+      loadUserAgentSettings: () => userAgentSettings.load(),
+      loadAlphabeticalSort: () => alphabeticalSort.load(),
+      authBootstrap: () => authNotifier.bootstrap(),
+      abortBootstrap: (message) => authNotifier.abortBootstrap(message),
+      authStatus: () => authNotifier.state.status,
+      databaseFacts: () => database.initInfo,
+      tracker,
+    },
+  };
+
+  return {
+    platform,
+    database,
+    tracker,
+    liveTelemetry,
+    userAgentService,
+    api,
+    resolver,
+    repositories: { auth },
+    state,
+    start: async () => {
+      await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load()]);
+    },
+    close: () => database.close(),
+  };
+}

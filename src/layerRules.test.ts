@@ -1,0 +1,62 @@
+// The layer rules are lint rules: a wrong import must fail the lint, wherever it is written.
+import { ESLint } from 'eslint';
+import { expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
+}
+
+it.each([
+  [
+    'src/core/tv/x.ts',
+    "import { AppSettingsDao } from '../../data/local/AppSettingsDao';\nexport const x = AppSettingsDao;\n",
+  ],
+  [
+    'src/core/tv/x.ts',
+    "import { HomeScreen } from '../../presentation/screens/HomeScreen';\nexport const x = HomeScreen;\n",
+  ],
+  ['src/data/local/x.ts', "import { useAtomValue } from 'jotai/react';\nexport const x = useAtomValue;\n"],
+  ['src/data/local/x.ts', "import fs from 'node:fs';\nexport const x = fs;\n"],
+  [
+    'src/presentation/screens/x.ts',
+    "import { AccountDao } from '../../data/local/AccountDao';\nexport const x = AccountDao;\n",
+  ],
+  [
+    'src/presentation/widgets/x.ts',
+    "import { XtreamApiClient } from '../../data/remote/xtreamApiClient';\nexport const x = XtreamApiClient;\n",
+  ],
+  [
+    'src/presentation/providers/x.ts',
+    "import { composeApp } from '../../app/composeApp';\nexport const x = composeApp;\n",
+  ],
+  [
+    'src/core/platform/x.ts',
+    "import { createNativeServices } from '../../../host/native/services';\nexport const x = createNativeServices;\n",
+  ],
+  ['host/x.ts', "import { composeApp } from '../src/app/composeApp';\nexport const x = composeApp;\n"],
+])('%s refuses a wrong import', async (file, code) => {
+  expect(await problems(file, code)).toContain('@typescript-eslint/no-restricted-imports');
+});
+
+it.each([
+  ['src/core/x.ts', 'export const x = () => document.title;\n'],
+  ['src/data/x.ts', 'export const x = () => window.innerWidth;\n'],
+  ['src/data/x.ts', 'export const x = () => process.env.HOME;\n'],
+  ['src/presentation/x.ts', 'export const x = () => process.env.HOME;\n'],
+])('%s refuses a global of the wrong environment', async (file, code) => {
+  expect(await problems(file, code)).toContain('no-restricted-globals');
+});
+
+it.each([
+  [
+    'src/presentation/providers/x.ts',
+    "import type { AccountDao } from '../../data/local/AccountDao';\nexport type X = AccountDao;\n",
+  ],
+  ['src/core/platform/browser/x.ts', 'export const x = () => document.title;\n'],
+  ['src/app/x.ts', "import { AccountDao } from '../data/local/AccountDao';\nexport const x = AccountDao;\n"],
+])('%s may do what its layer is for', async (file, code) => {
+  expect(await problems(file, code)).toEqual([]);
+});

@@ -1,0 +1,20 @@
+import { text } from './answer.js';
+import { apiRoute } from './api.js';
+import { imageRoute } from './images.js';
+import { redirectRoute } from './redirects.js';
+import type { ProviderContext, Route, RouteMatch, RouteRequest } from './route.js';
+
+// A new family of paths is one more module here; a chain's last hop answers as any of CHAIN_ENDS.
+const CHAIN_ENDS: readonly Route[] = [imageRoute];
+
+const ROUTES: readonly Route[] = [apiRoute, redirectRoute(CHAIN_ENDS), imageRoute];
+
+const NOT_FOUND: RouteMatch = { answersApi: false, answer: () => text(404, 'Not found') };
+
+export function matchRoute(request: RouteRequest, provider: ProviderContext): RouteMatch {
+  for (const route of ROUTES) {
+    const found = route.match(request, provider);
+    if (found) return found;
+  }
+  return NOT_FOUND;
+}
