@@ -739,12 +739,14 @@ describe('LiveRepository cached catch-up list', () => {
   async function fixture(): Promise<void> {
     await cache().saveCategories(
       account,
-      [
-        ['a', 'News'],
-        ['b', 'Sport'],
-        ['x', 'XXX Night'],
-        ['c', 'Kids'],
-      ].map(([categoryId, categoryName]) => new LiveCategory({ categoryId, categoryName })),
+      (
+        [
+          ['a', 'News'],
+          ['b', 'Sport'],
+          ['x', 'XXX Night'],
+          ['c', 'Kids'],
+        ] as const
+      ).map(([categoryId, categoryName]) => new LiveCategory({ categoryId, categoryName })),
     );
     const lists: [string, LiveStream[]][] = [
       [
