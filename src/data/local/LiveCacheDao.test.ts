@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
-import { decodeLiveStreamsJson } from '../remote/xtreamApiClient';
+import { decodeLiveStreamsJson } from '../models/liveStream';
 import { hasCatchup, LiveCacheDao } from './LiveCacheDao';
 import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
 

@@ -3,7 +3,8 @@ import type { LiveCategory } from '../models/category';
 import { asJsonMap } from '../models/json';
 import { LiveStream } from '../models/liveStream';
 import { columnInt, columnOptionalInt, columnText } from '../models/rowColumns';
-import { decodeLiveCategoriesJson, decodeLiveStreamsJson } from '../remote/xtreamApiClient';
+import { decodeLiveCategoriesJson } from '../models/category';
+import { decodeLiveStreamsJson } from '../models/liveStream';
 import {
   CATALOGUE_MAX_AGE_MS,
   _isStale,

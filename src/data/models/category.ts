@@ -135,3 +135,9 @@ export function vodCategoryListFromJson(list: unknown): VodCategory[] {
 export function seriesCategoryListFromJson(list: unknown): SeriesCategory[] {
   return mapJsonList(list, SeriesCategory.fromJson);
 }
+
+/** The live cache's category list, as stored; anything but a JSON list gives none. */
+export function decodeLiveCategoriesJson(text: string): LiveCategory[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? liveCategoryListFromJson(data) : [];
+}

@@ -141,3 +141,9 @@ export class LiveStream {
 export function liveStreamListFromJson(list: unknown): LiveStream[] {
   return mapJsonList(list, LiveStream.fromJson);
 }
+
+/** The live cache's stream list, as stored; anything but a JSON list gives none. */
+export function decodeLiveStreamsJson(text: string): LiveStream[] {
+  const data: unknown = JSON.parse(text);
+  return Array.isArray(data) ? liveStreamListFromJson(data) : [];
+}

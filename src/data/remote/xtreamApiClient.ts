@@ -214,14 +214,3 @@ function checkedServerUrl(serverUrl: string): string {
   if (url === undefined) throw new XtreamApiException(INVALID_SERVER_URL);
   return url;
 }
-
-/** The live cache's stream list; anything but a JSON list gives none. */
-export function decodeLiveStreamsJson(text: string): LiveStream[] {
-  const data: unknown = JSON.parse(text);
-  return Array.isArray(data) ? liveStreamListFromJson(data) : [];
-}
-
-export function decodeLiveCategoriesJson(text: string): LiveCategory[] {
-  const data: unknown = JSON.parse(text);
-  return Array.isArray(data) ? liveCategoryListFromJson(data) : [];
-}
