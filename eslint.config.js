@@ -21,7 +21,11 @@ const local = {
   message: 'Screens and widgets reach stores and clients through the state layer.',
 };
 const host = { group: ['**/host/**'], message: 'The app reaches the host only through the platform port.' };
-const appFromHost = { group: ['**/src/**'], message: 'The host never imports the app.' };
+// The host never imports the app, but for the native contract both ends are checked against.
+const appFromHost = {
+  regex: '(^|/)src/(?!core/platform/native/contract(\\.js)?$)',
+  message: 'The host never imports the app (only its native contract).',
+};
 const nodeModules = {
   group: [
     'node:*',

@@ -29,9 +29,9 @@ it('loads the page, reaches the host over /native and opens the database in WAL 
   expect(errors).toEqual([]);
 
   const db = h.host.services.sql;
-  const handle = db.open('tavrin.db');
-  expect(db.query(handle, 'PRAGMA user_version')).toEqual([{ user_version: 16 }]);
-  expect(db.query(handle, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
-  db.close(handle);
+  const handle = await db.open('tavrin.db');
+  expect(await db.query(handle, 'PRAGMA user_version')).toEqual([{ user_version: 16 }]);
+  expect(await db.query(handle, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  await db.close(handle);
   await context.close();
 });

@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -8,4 +10,73 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env, platform = 
     return path.join(env.APPDATA ?? path.join(home, 'AppData', 'Roaming'), 'TavrinApp');
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'TavrinApp');
   return path.join(env.XDG_DATA_HOME || path.join(home, '.local', 'share'), 'tavrin');
+}
+
+/**
+ * Whether files can be created in the folder (made owner-only when missing). A real write,
+ * not a permission check: root passes every check yet cannot write under a regular file or
+ * on a read-only mount.
+ */
+export function canWrite(dir: string): boolean {
+  const probe = path.join(dir, `.probe-${crypto.randomBytes(6).toString('hex')}`);
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.closeSync(fs.openSync(probe, 'wx', 0o600));
+    fs.rmSync(probe, { force: true });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A folder of the host's own, owner-only: created 0700, or narrowed to it when others had rights. */
+export function ensurePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  tighten(dir, 0o700);
+}
+
+/** Narrows a file's or folder's rights to `mode` when its group or others have any. */
+export function tighten(target: string, mode: number): void {
+  // Windows has no such bits; its folders under the profile are the user's already.
+  if (process.platform === 'win32') return;
+  if ((fs.statSync(target).mode & 0o077) !== 0) fs.chmodSync(target, mode);
+}
+
+/**
+ * Replaces a file so that a crash or a power cut leaves either the old content or the new,
+ * never half of it: a temp file beside it, flushed, renamed over it, then the folder flushed.
+ */
+export function writeFileDurably(file: string, data: string, mode = 0o600): void {
+  const dir = path.dirname(file);
+  const tmp = path.join(dir, `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
+  let fd: number | undefined = fs.openSync(tmp, 'wx', mode);
+  try {
+    fs.writeFileSync(fd, data);
+    fs.fsyncSync(fd);
+    fs.closeSync(fd);
+    fd = undefined;
+    fs.renameSync(tmp, file);
+  } catch (e) {
+    if (fd !== undefined) fs.closeSync(fd);
+    fs.rmSync(tmp, { force: true });
+    throw e;
+  }
+  syncDir(dir);
+}
+
+/** Makes a rename in the folder durable; some systems (Windows) cannot open a folder for it. */
+function syncDir(dir: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(dir, 'r');
+  } catch {
+    return;
+  }
+  try {
+    fs.fsyncSync(fd);
+  } catch {
+    // not supported by this file system
+  } finally {
+    fs.closeSync(fd);
+  }
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { findAppRoot } from './appRoot.js';
 import { defaultDataDir } from './dataDir.js';
-import { startHost } from './server.js';
+import { startHost, type RunningHost } from './server.js';
 
 const appRoot = findAppRoot();
 const port = process.env.PORT ? Number(process.env.PORT) : 8080;
@@ -11,15 +11,28 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR || defaultDataDir());
 
-const host = await startHost({
-  port,
-  dataDir,
-  appRoot,
-  staticDir: path.join(appRoot, 'dist'),
-  log: { file: path.join(dataDir, 'logs', 'tavrin.log'), echo: true },
-});
-console.log(`TavrinApp rulează la ${host.url}`);
+let host: RunningHost;
+try {
+  host = await startHost({
+    port,
+    dataDir,
+    appRoot,
+    staticDir: path.join(appRoot, 'dist'),
+    log: { file: path.join(dataDir, 'logs', 'tavrin.log'), echo: true },
+  });
+} catch (e) {
+  const code = (e as NodeJS.ErrnoException).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Portul ${port} este ocupat; alegeți altul cu PORT=…`
+      : `TavrinApp nu a putut porni: ${(e as Error).message}`,
+  );
+  process.exit(1);
+}
+// Only this address (with its key) opens the app; it stays the same from run to run.
+console.log(`TavrinApp rulează. Deschideți în browser:\n\n  ${host.url}\n`);
 console.log(`Date: ${dataDir}`);
+for (const notice of host.services.notices.list()) console.warn(notice.message);
 
 const stop = () => {
   void host.close().then(() => process.exit(0));

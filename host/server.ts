@@ -5,7 +5,9 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { encodeFrame, NativeDispatcher, NativeSession, type ReplyMessage } from './native/dispatcher.js';
+import { AccessGate, denyAccess, denyHost, loadLaunchKey, sameSecret } from './access.js';
+import { canWrite } from './dataDir.js';
+import { NativeDispatcher, NativeSession } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
 import type { LogServiceOptions } from './services/logService.js';
 
@@ -22,7 +24,11 @@ export interface HostOptions {
 }
 
 export interface RunningHost {
+  /** The address to open: the page's origin with the launch key. */
   readonly url: string;
+  /** The page's origin, `http://127.0.0.1:<port>`. */
+  readonly origin: string;
+  readonly key: string;
   readonly port: number;
   readonly token: string;
   readonly services: NativeServices;
@@ -43,18 +49,58 @@ const TYPES: Record<string, string> = {
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const token = crypto.randomBytes(32).toString('hex');
+  const dataDirWritable = canWrite(options.dataDir);
   const services = createNativeServices({
     dataDir: options.dataDir,
     appRoot: options.appRoot,
     log: options.log,
   });
+  const launch = loadLaunchKey(path.join(options.dataDir, 'secure'));
+  if (!dataDirWritable || !launch.persisted) {
+    services.notices.add({
+      code: 'data_dir_unwritable',
+      message:
+        `Dosarul de date ${options.dataDir} nu poate fi scris: conturile și setările nu se păstrează ` +
+        'după închidere, iar adresa de deschidere se schimbă la fiecare pornire.',
+    });
+  }
   const dispatcher = new NativeDispatcher(services);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const staticRoot = path.resolve(options.staticDir);
-  let port = options.port;
+  // Known once the port is; until then nothing is let in.
+  let gate: AccessGate | undefined;
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    // Every check comes before any work: a refused request reads no file and sees no token.
+    const host = gate?.ownHost(req.headers.host);
+    if (!gate || !host || !req.url?.startsWith('/')) {
+      denyHost(res);
+      return;
+    }
+    // Joined, not resolved: a path of `//name` stays a path of this host.
+    const url = new URL(`http://${host}${req.url}`);
+    if (url.searchParams.has('key')) {
+      if (!url.searchParams.getAll('key').every((k) => gate!.keyMatches(k))) {
+        denyAccess(res);
+        return;
+      }
+      // The key leaves the address bar (and history) at once; the cookie stands for it.
+      url.searchParams.delete('key');
+      res
+        .writeHead(303, {
+          location: `http://${host}${url.pathname}${url.search}`,
+          'set-cookie': gate.sessionCookie(),
+          'cache-control': 'no-store',
+          'referrer-policy': 'no-referrer',
+        })
+        .end();
+      return;
+    }
+    if (!gate.hasSession(req.headers.cookie)) {
+      denyAccess(res);
+      return;
+    }
+    // Everything below (the page, its files, /media) is for the keyed browser only.
     if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
       // Plain HTTP never reaches the platform; only an accepted WebSocket does.
       res.writeHead(403).end();
@@ -64,12 +110,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== '/native' || !tokenMatches(url.searchParams.get('token'), token)) {
+    const host = gate?.ownHost(req.headers.host);
+    // The page's own origin, exactly: the scheme and the very name and port it asked for.
+    if (!gate || !host || req.headers.origin !== `http://${host}` || !gate.hasSession(req.headers.cookie)) {
       refuse(socket);
       return;
     }
-    if (!originAllowed(req.headers.origin, port)) {
+    const url = new URL(req.url ?? '/', `http://${host}`);
+    if (url.pathname !== '/native' || !tokenMatches(url.searchParams.get('token'), token)) {
       refuse(socket);
       return;
     }
@@ -78,12 +126,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port, '127.0.0.1', () => resolve());
+    server.listen(options.port, '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
+      gate = new AccessGate(launch.key, address.port, address.address);
+      resolve();
+    });
   });
-  port = (server.address() as AddressInfo).port;
+  const port = (server.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
 
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${origin}/?key=${launch.key}`,
+    origin,
+    key: launch.key,
     port,
     token,
     services,
@@ -92,32 +147,61 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       wss.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      services.sql.closeAll();
+      await services.sql.closeAll();
       await services.http.close();
     },
   };
 }
 
+// Past this many bytes waiting in the socket, streamed bodies stop pulling from upstream.
+const SOCKET_HIGH_WATER = 1024 * 1024;
+
 function serveNative(ws: WebSocket, dispatcher: NativeDispatcher): void {
-  const session = new NativeSession();
-  ws.on('message', (data, isBinary) => {
-    if (isBinary) return;
-    let msg: unknown;
-    try {
-      msg = JSON.parse(String(data));
-    } catch {
-      return;
-    }
-    const send = (reply: ReplyMessage) => {
+  // Woken whenever the socket has written something out, or has closed.
+  const waiters = new Set<() => void>();
+  const wake = () => {
+    for (const w of [...waiters]) w();
+  };
+  const session = new NativeSession({
+    send: (data) => {
       if (ws.readyState !== ws.OPEN) return;
-      if ('body' in reply && reply.body) ws.send(encodeFrame({ ...reply, body: reply.body }));
-      else ws.send(JSON.stringify(reply));
-    };
-    void dispatcher.handle(session, msg, send).then((reply) => {
-      if (reply) send(reply);
-    });
+      if (typeof data === 'string') {
+        ws.send(data, wake);
+        return;
+      }
+      // A frame's pieces go out as fragments of one message, so its bytes are never joined.
+      const last = data.length - 1;
+      data.forEach((part, i) =>
+        ws.send(part, { binary: true, fin: i === last }, i === last ? wake : undefined),
+      );
+    },
+    writable: async (signal) => {
+      while (ws.bufferedAmount > SOCKET_HIGH_WATER && ws.readyState === ws.OPEN && !signal.aborted) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            waiters.delete(done);
+            signal.removeEventListener('abort', done);
+            resolve();
+          };
+          waiters.add(done);
+          signal.addEventListener('abort', done, { once: true });
+        });
+      }
+    },
   });
-  ws.on('close', () => dispatcher.release(session));
+  ws.on('message', (data, isBinary) => {
+    // A Buffer as ws hands it over (views of it reach the services, no copy).
+    const bytes = Buffer.isBuffer(data)
+      ? data
+      : Array.isArray(data)
+        ? Buffer.concat(data)
+        : Buffer.from(data);
+    void dispatcher.handle(session, isBinary ? bytes : bytes.toString('utf8'));
+  });
+  ws.on('close', () => {
+    wake();
+    dispatcher.release(session).catch(() => undefined);
+  });
   ws.on('error', () => ws.terminate());
 }
 
@@ -126,15 +210,7 @@ function refuse(socket: Duplex): void {
 }
 
 function tokenMatches(given: string | null, token: string): boolean {
-  if (!given) return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && crypto.timingSafeEqual(a, b);
-}
-
-/** The page's own origin only: what it is served from, by address or by name. */
-export function originAllowed(origin: string | undefined, port: number): boolean {
-  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  return given !== null && sameSecret(given, token);
 }
 
 function serveStatic(root: string, pathname: string, token: string, res: http.ServerResponse): void {

@@ -37,6 +37,15 @@ it.each([
     "import { createNativeServices } from '../../../host/native/services';\nexport const x = createNativeServices;\n",
   ],
   ['host/x.ts', "import { composeApp } from '../src/app/composeApp';\nexport const x = composeApp;\n"],
+  // the contract is the one module of the app the host may import, not its neighbours
+  [
+    'host/native/x.ts',
+    "import { PlatformException } from '../../src/core/platform/Platform.js';\nexport const x = PlatformException;\n",
+  ],
+  [
+    'host/native/x.ts',
+    "import { y } from '../../src/core/platform/native/contract.extra.js';\nexport const x = y;\n",
+  ],
 ])('%s refuses a wrong import', async (file, code) => {
   expect(await problems(file, code)).toContain('@typescript-eslint/no-restricted-imports');
 });
@@ -57,6 +66,10 @@ it.each([
   ],
   ['src/core/platform/browser/x.ts', 'export const x = () => document.title;\n'],
   ['src/app/x.ts', "import { AccountDao } from '../data/local/AccountDao';\nexport const x = AccountDao;\n"],
+  [
+    'host/native/x.ts',
+    "import { encodeMessage } from '../../src/core/platform/native/contract.js';\nexport const x = encodeMessage;\n",
+  ],
 ])('%s may do what its layer is for', async (file, code) => {
   expect(await problems(file, code)).toEqual([]);
 });

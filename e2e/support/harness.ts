@@ -7,9 +7,12 @@ import { startHost, type RunningHost } from '../../host/server';
 import { findChromium } from './chromium';
 
 export interface Harness {
-  /** The running host; replaced by `restartHost`. */
+  /** The running host; replaced by `restartHost`. Open `host.url`: it carries the launch key. */
   readonly host: RunningHost;
-  /** Stops the host and starts a new one on the same data directory (a new port and token). */
+  /**
+   * Stops the host and starts a new one on the same port and data directory: a new token,
+   * the same launch key, so an open page's cookie still works.
+   */
   restartHost(): Promise<void>;
   readonly dataDir: string;
   readonly browser: Browser;
@@ -27,8 +30,8 @@ export async function startHarness(): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH.');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
-  const start = () => startHost({ port: 0, dataDir, staticDir, appRoot, log: {} });
-  let host = await start();
+  const start = (port: number) => startHost({ port, dataDir, staticDir, appRoot, log: {} });
+  let host = await start(0);
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -46,8 +49,9 @@ export async function startHarness(): Promise<Harness> {
       return host;
     },
     restartHost: async () => {
+      const { port } = host;
       await host.close();
-      host = await start();
+      host = await start(port);
     },
     dataDir,
     browser,

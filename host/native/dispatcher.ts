@@ -1,32 +1,46 @@
+import {
+  decodeMessage,
+  encodeMessageParts,
+  STREAM_WINDOW,
+  type HostMessage,
+  type NativeHandlers,
+  type WireError,
+} from '../../src/core/platform/native/contract.js';
+import { HostError } from '../hostError.js';
 import type { NativeServices } from './services.js';
 
-// Wire messages of /native. The page sends calls; the host answers each by its id.
-export interface CallMessage {
-  t: 'call';
-  id: number;
-  service: string;
-  method: string;
-  args: unknown[];
+/** Where a session's messages go: the page's socket, or the in-process test transport. */
+export interface NativeLink {
+  /** Sends one encoded message: text, or the pieces of one binary frame in order. */
+  send(data: string | readonly Uint8Array[]): void;
+  /** Resolves once the link's outgoing buffer is under its bound again, or the signal aborts. */
+  writable(signal: AbortSignal): Promise<void>;
 }
-export interface CancelMessage {
-  t: 'cancel';
-  id: number;
-}
-/**
- * A reply may carry raw bytes beside its JSON (an answer's body, a stream's piece): they go
- * as one binary frame, never escaped into JSON text.
- */
-export type ReplyMessage =
-  | { t: 'result'; id: number; value: unknown; body?: Uint8Array }
-  | { t: 'error'; id: number; error: { code: string; message: string } }
-  | { t: 'event'; id: number; event: unknown; body?: Uint8Array };
 
-/** A call's result with bytes that travel beside it. */
-export class WithBody {
-  constructor(
-    readonly value: unknown,
-    readonly body: Uint8Array,
-  ) {}
+/** A streamed body's unacknowledged bytes; the host sends more only while under the window. */
+class StreamCredit {
+  private unacked = 0;
+  private wake: (() => void) | undefined;
+
+  spend(bytes: number): void {
+    this.unacked += bytes;
+  }
+
+  ack(bytes: number): void {
+    this.unacked = Math.max(0, this.unacked - bytes);
+    this.notify();
+  }
+
+  notify(): void {
+    this.wake?.();
+    this.wake = undefined;
+  }
+
+  async ready(signal: AbortSignal): Promise<void> {
+    while (this.unacked >= STREAM_WINDOW && !signal.aborted) {
+      await new Promise<void>((resolve) => (this.wake = resolve));
+    }
+  }
 }
 
 /** What one page connection owns, released when it goes away. */
@@ -34,61 +48,65 @@ export class NativeSession {
   readonly sqlHandles = new Set<number>();
   /** Calls still running, so that the page can cancel them and a closed page stops them. */
   readonly running = new Map<number, AbortController>();
+  readonly streams = new Map<number, StreamCredit>();
+  closed = false;
+
+  constructor(readonly link: NativeLink) {}
 }
 
-interface CallContext {
-  signal: AbortSignal;
-  /** Sends an event for this call ahead of its result (progress, a stream's head and chunks). */
-  emit(event: unknown, body?: Uint8Array): void;
+interface HostContext {
+  readonly session: NativeSession;
+  /** Sends a body's chunks as the page takes them and the socket drains; closes it when stopped early. */
+  pump(body: AsyncIterable<Uint8Array>): Promise<void>;
 }
 
-type Method = (session: NativeSession, args: unknown[], ctx: CallContext) => unknown;
+const cancelled = () => new HostError('cancelled', 'Cererea a fost anulată.');
+const notOpen = () => new HostError('bad_handle', 'Baza de date nu este deschisă.');
 
 /**
- * Maps calls to the host services. Only the methods listed here can be reached: the page
- * names a method, it never reaches arbitrary properties of a service.
+ * Maps calls to the host services. Only the methods of the native contract can be reached:
+ * the page names a method, it never reaches arbitrary properties of a service.
  */
 export class NativeDispatcher {
-  private readonly table: Record<string, Record<string, Method>>;
+  private readonly table: NativeHandlers<HostContext>;
 
   constructor(private readonly services: NativeServices) {
-    const { sql, files, appInfo, log, http, secureStore } = services;
+    const { sql, files, appInfo, log, http, secureStore, notices } = services;
     this.table = {
       http: {
-        request: async (_s, [req, type], ctx) => {
-          const chunks: Buffer[] = [];
-          const head = await http.send(req, { signal: ctx.signal, onChunk: (c) => chunks.push(c) });
-          return new WithBody({ head, type: type === 'bytes' ? 'bytes' : 'text' }, Buffer.concat(chunks));
+        request: (args, ctx) => http.request(args[0], { signal: ctx.signal }),
+        stream: async ([req], ctx) => {
+          const { head, body } = await http.open(req, { signal: ctx.signal });
+          ctx.emit({ type: 'head', head });
+          await ctx.pump(body);
+          return null;
         },
-        stream: async (_s, [req], ctx) => {
-          await http.send(req, {
-            signal: ctx.signal,
-            onHead: (head) => ctx.emit({ type: 'head', head }),
-            onChunk: (c) => ctx.emit({ type: 'chunk' }, c),
-          });
-          return { done: true };
-        },
-        download: (_s, [req, fileName], ctx) =>
+        download: ([req, fileName], ctx) =>
           http.download(req, fileName, {
             signal: ctx.signal,
             onProgress: (received, total) => ctx.emit({ type: 'progress', received, total }),
           }),
       },
       sql: {
-        open: (s, [name]) => {
-          const h = sql.open(name);
-          s.sqlHandles.add(h);
+        open: async ([name], { session }) => {
+          const h = await sql.open(name);
+          if (session.closed) {
+            // The page went away while the file opened: nobody will close it but us.
+            await sql.close(h);
+            throw new HostError('disconnected', 'Conexiunea s-a închis.');
+          }
+          session.sqlHandles.add(h);
           return h;
         },
-        execute: (s, [h, q, p]) => sql.execute(owned(s, h), q, p),
-        query: (s, [h, q, p]) => sql.query(owned(s, h), q, p),
-        batch: (s, [h, list]) => sql.batch(owned(s, h), list),
-        close: (s, [h]) => {
-          sql.close(owned(s, h));
-          s.sqlHandles.delete(h as number);
+        execute: ([h, q, p], ctx) => sql.execute(owned(ctx.session, h), q, p, { signal: ctx.signal }),
+        query: ([h, q, p], ctx) => sql.query(owned(ctx.session, h), q, p, { signal: ctx.signal }),
+        batch: ([h, list], ctx) => sql.batch(owned(ctx.session, h), list, { signal: ctx.signal }),
+        close: async ([h], { session }) => {
+          await sql.close(owned(session, h));
+          session.sqlHandles.delete(h);
           return null;
         },
-        pathOf: (_s, [name]) => sql.pathOf(name),
+        pathOf: ([name]) => sql.pathOf(name),
       },
       files: {
         documentsDirectory: () => files.documentsDirectory(),
@@ -96,113 +114,138 @@ export class NativeDispatcher {
       },
       appInfo: { get: () => appInfo.get() },
       secureStore: {
-        read: (_s, [key]) => secureStore.read(key),
-        write: (_s, [key, value]) => {
+        read: ([key]) => secureStore.read(key),
+        write: ([key, value]) => {
           secureStore.write(key, value);
           return null;
         },
-        delete: (_s, [key]) => {
+        delete: ([key]) => {
           secureStore.delete(key);
           return null;
         },
       },
       log: {
-        write: (_s, [record]) => {
+        write: ([record]) => {
           log.write(record);
           return null;
         },
-        recent: (_s, [limit]) => log.recent(limit),
+        recent: ([limit]) => log.recent(limit),
       },
+      notices: { list: () => notices.list() },
     };
   }
 
-  /**
-   * Runs one incoming message. Events of a call go out through `send` while it runs; the
-   * call's own reply is the resolved value.
-   */
-  async handle(
-    session: NativeSession,
-    raw: unknown,
-    send: (reply: ReplyMessage) => void = () => undefined,
-  ): Promise<ReplyMessage | undefined> {
-    if (isCancel(raw)) {
-      session.running.get(raw.id)?.abort();
-      return undefined;
+  /** Runs one incoming message; resolves when the call it starts has answered. */
+  async handle(session: NativeSession, data: string | Uint8Array): Promise<void> {
+    if (session.closed) return;
+    let raw: unknown;
+    try {
+      raw = decodeMessage(data);
+    } catch {
+      return; // a malformed message answers nothing
     }
-    const msg = parseCall(raw);
-    if (!msg) return undefined;
-    const service = Object.hasOwn(this.table, msg.service) ? this.table[msg.service] : undefined;
-    const method = service && Object.hasOwn(service, msg.method) ? service[msg.method] : undefined;
+    const m = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+    if (typeof m.id !== 'number') return;
+    const id = m.id;
+    if (m.t === 'cancel') {
+      session.running.get(id)?.abort();
+      return;
+    }
+    if (m.t === 'ack') {
+      if (typeof m.bytes === 'number' && m.bytes > 0) session.streams.get(id)?.ack(m.bytes);
+      return;
+    }
+    if (m.t !== 'call' || typeof m.service !== 'string' || typeof m.method !== 'string') return;
+    const send = (message: HostMessage) => {
+      if (!session.closed) session.link.send(encodeMessageParts(message));
+    };
+    const service = Object.hasOwn(this.table, m.service)
+      ? (this.table as unknown as Record<string, Record<string, Handler>>)[m.service]
+      : undefined;
+    const method = service && Object.hasOwn(service, m.method) ? service[m.method] : undefined;
+    // An id still running is the page's mistake; answering it would end the running call.
+    if (session.running.has(id)) return;
     if (!method) {
-      return { t: 'error', id: msg.id, error: { code: 'unknown_method', message: 'Operație necunoscută.' } };
+      send({ t: 'error', id, error: { code: 'unknown_method', message: 'Operație necunoscută.' } });
+      return;
     }
     const controller = new AbortController();
-    session.running.set(msg.id, controller);
-    const ctx: CallContext = {
-      signal: controller.signal,
-      emit: (event, body) =>
-        send(body ? { t: 'event', id: msg.id, event, body } : { t: 'event', id: msg.id, event }),
+    const signal = controller.signal;
+    session.running.set(id, controller);
+    const ctx: HostContext & { signal: AbortSignal; emit(event: unknown): void } = {
+      signal,
+      session,
+      emit: (event) => send({ t: 'event', id, event }),
+      pump: (body) => this.pump(session, id, signal, body, send),
     };
     try {
-      const value = await method(session, msg.args, ctx);
-      if (value instanceof WithBody) return { t: 'result', id: msg.id, value: value.value, body: value.body };
-      return { t: 'result', id: msg.id, value: value ?? null };
+      const value = await method(Array.isArray(m.args) ? m.args : [], ctx);
+      send({ t: 'result', id, value: value ?? null });
     } catch (e) {
-      return { t: 'error', id: msg.id, error: toWireError(e) };
+      send({ t: 'error', id, error: toWireError(e) });
     } finally {
-      session.running.delete(msg.id);
+      session.running.delete(id);
     }
   }
 
   /** Frees everything a closed connection still held. */
-  release(session: NativeSession): void {
+  async release(session: NativeSession): Promise<void> {
+    session.closed = true;
     for (const c of session.running.values()) c.abort();
     session.running.clear();
-    this.services.sql.closeAll(session.sqlHandles);
+    for (const s of session.streams.values()) s.notify();
+    const handles = [...session.sqlHandles];
     session.sqlHandles.clear();
+    await this.services.sql.closeAll(handles);
+  }
+
+  private async pump(
+    session: NativeSession,
+    id: number,
+    signal: AbortSignal,
+    body: AsyncIterable<Uint8Array>,
+    send: (message: HostMessage) => void,
+  ): Promise<void> {
+    const credit = new StreamCredit();
+    session.streams.set(id, credit);
+    const wakeOnAbort = () => credit.notify();
+    signal.addEventListener('abort', wakeOnAbort, { once: true });
+    const chunks = body[Symbol.asyncIterator]();
+    let finished = false;
+    try {
+      for (;;) {
+        // Upstream is pulled only when both the page and the socket can take more.
+        await credit.ready(signal);
+        await session.link.writable(signal);
+        if (signal.aborted) throw cancelled();
+        const next = await chunks.next();
+        if (next.done) {
+          finished = true;
+          return;
+        }
+        credit.spend(next.value.byteLength);
+        send({ t: 'chunk', id, bytes: next.value });
+      }
+    } finally {
+      signal.removeEventListener('abort', wakeOnAbort);
+      session.streams.delete(id);
+      if (!finished) await chunks.return?.().catch(() => undefined);
+    }
   }
 }
 
-function owned(session: NativeSession, handle: unknown): number {
+type Handler = (args: unknown, ctx: unknown) => unknown;
+
+function owned(session: NativeSession, handle: number): number {
   // A connection may only use the database handles it opened itself.
-  if (typeof handle !== 'number' || !session.sqlHandles.has(handle)) return -1;
+  if (typeof handle !== 'number' || !session.sqlHandles.has(handle)) throw notOpen();
   return handle;
 }
 
-function isCancel(raw: unknown): raw is CancelMessage {
-  const m = raw as Partial<CancelMessage> | null;
-  return typeof m === 'object' && m !== null && m.t === 'cancel' && typeof m.id === 'number';
-}
-
-function parseCall(raw: unknown): CallMessage | undefined {
-  if (typeof raw !== 'object' || raw === null) return undefined;
-  const m = raw as Record<string, unknown>;
-  if (m.t !== 'call' || typeof m.id !== 'number' || typeof m.service !== 'string') return undefined;
-  if (typeof m.method !== 'string') return undefined;
-  return {
-    t: 'call',
-    id: m.id,
-    service: m.service,
-    method: m.method,
-    args: Array.isArray(m.args) ? m.args : [],
-  };
-}
-
-function toWireError(e: unknown): { code: string; message: string } {
+function toWireError(e: unknown): WireError {
   if (e instanceof Error) {
     const code = (e as { code?: unknown }).code;
     return { code: typeof code === 'string' ? code : 'internal', message: e.message };
   }
   return { code: 'internal', message: String(e) };
-}
-
-/** One binary frame: a 4-byte length, the reply's JSON, then its bytes. */
-export function encodeFrame(reply: ReplyMessage & { body: Uint8Array }): Buffer {
-  const { body, ...rest } = reply;
-  const head = Buffer.from(JSON.stringify(rest));
-  const frame = Buffer.allocUnsafe(4 + head.length + body.length);
-  frame.writeUInt32BE(head.length, 0);
-  head.copy(frame, 4);
-  frame.set(body, 4 + head.length);
-  return frame;
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { HostNotices } from '../notices.js';
 import { AppInfoService } from '../services/appInfoService.js';
 import { FilesService } from '../services/filesService.js';
 import { HttpService } from '../services/httpService.js';
@@ -14,6 +15,8 @@ export interface NativeServices {
   readonly log: LogService;
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
+  /** What the user must be told at start (files moved aside, a folder that cannot be written). */
+  readonly notices: HostNotices;
 }
 
 export interface NativeServicesOptions {
@@ -26,17 +29,19 @@ export interface NativeServicesOptions {
 
 export function createNativeServices(options: NativeServicesOptions): NativeServices {
   const { dataDir } = options;
+  const notices = new HostNotices();
   const files = new FilesService(dataDir);
   const log = new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') });
-  const secrets = chooseSecretBackend(dataDir, { preferFile: options.secretsInFile });
+  const secrets = chooseSecretBackend(dataDir, { preferFile: options.secretsInFile, notices });
   log.write({ source: 'Host', message: `Secure store: ${secrets.name}`, level: 'info', time: Date.now() });
   return {
     dataDir,
-    sql: new SqlService(path.join(dataDir, 'databases')),
+    sql: new SqlService(path.join(dataDir, 'databases'), { notices }),
     files,
     http: new HttpService(() => files.temporaryDirectory()),
     appInfo: new AppInfoService(options.appRoot),
     log,
     secureStore: new SecureStoreService(secrets),
+    notices,
   };
 }

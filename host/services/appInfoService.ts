@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { AppInfo } from '../../src/core/platform/native/contract.js';
 
-export interface AppInfo {
-  versionName: string;
-  buildNumber: string;
-}
+export type { AppInfo };
 
 /** Version name and build number, read once from the app's package.json. */
 export class AppInfoService {

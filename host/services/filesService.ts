@@ -1,7 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir } from '../dataDir.js';
 
-/** The app's own directories inside the host's data directory. */
+/** The app's own directories inside the host's data directory, owner-only. */
 export class FilesService {
   constructor(private readonly dataDir: string) {}
 
@@ -15,7 +15,7 @@ export class FilesService {
 
   private ensure(name: string): string {
     const dir = path.join(this.dataDir, name);
-    fs.mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(dir);
     return dir;
   }
 }

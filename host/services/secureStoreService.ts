@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { ensurePrivateDir, tighten, writeFileDurably } from '../dataDir.js';
 import { HostError } from '../hostError.js';
+import type { HostNotices } from '../notices.js';
 
 /** Where secrets are kept: the system keyring, or a private file when there is none. */
 export interface SecretBackend {
@@ -48,12 +50,25 @@ function checkKey(key: unknown): string {
 
 /**
  * Secrets in one JSON file readable only by the user (0600, in a 0700 folder), written to
- * a temp file and renamed, so a crash never leaves half a file.
+ * a flushed temp file and renamed, so a crash never leaves half a file.
  */
 export class FileSecretBackend implements SecretBackend {
   readonly name = 'file';
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    /** Told where a file that could not be read was moved. */
+    private readonly onMovedAside?: (movedTo: string) => void,
+  ) {}
+
+  /** At start: narrows rights that others were given, and moves a broken file aside. */
+  check(): void {
+    const dir = path.dirname(this.file);
+    if (!fs.existsSync(dir)) return;
+    tighten(dir, 0o700);
+    if (fs.existsSync(this.file)) tighten(this.file, 0o600);
+    this.load();
+  }
 
   read(key: string): string | undefined {
     const all = this.load();
@@ -74,34 +89,57 @@ export class FileSecretBackend implements SecretBackend {
   }
 
   private load(): Record<string, string> {
+    const empty = () => Object.create(null) as Record<string, string>;
     let text: string;
     try {
       text = fs.readFileSync(this.file, 'utf8');
     } catch (e) {
-      if ((e as NodeJS.ErrnoException).code === 'ENOENT')
-        return Object.create(null) as Record<string, string>;
+      const code = (e as NodeJS.ErrnoException).code;
+      // ENOTDIR: a file where a folder above should be; nothing was ever kept there
+      if (code === 'ENOENT' || code === 'ENOTDIR') return empty();
+      if (code === 'EISDIR') {
+        this.moveAside();
+        return empty();
+      }
       throw e;
     }
-    const parsed = JSON.parse(text) as unknown;
-    const out = Object.create(null) as Record<string, string>;
-    if (typeof parsed === 'object' && parsed !== null) {
-      for (const [k, v] of Object.entries(parsed)) if (typeof v === 'string') out[k] = v;
-    }
-    return out;
+    const parsed = parseSecrets(text);
+    if (parsed) return parsed;
+    this.moveAside();
+    return empty();
+  }
+
+  /** Kept for whoever can repair it; the user signs in again meanwhile. */
+  private moveAside(): void {
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    let target = `${this.file}.broken-${stamp}`;
+    for (let n = 2; fs.existsSync(target); n++) target = `${this.file}.broken-${stamp}-${n}`;
+    fs.renameSync(this.file, target);
+    this.onMovedAside?.(target);
   }
 
   private save(all: Record<string, string>): void {
-    const dir = path.dirname(this.file);
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const tmp = path.join(dir, `.${path.basename(this.file)}.${crypto.randomBytes(6).toString('hex')}.tmp`);
-    try {
-      fs.writeFileSync(tmp, JSON.stringify(all), { mode: 0o600, flag: 'wx' });
-      fs.renameSync(tmp, this.file);
-    } catch (e) {
-      fs.rmSync(tmp, { force: true });
-      throw e;
-    }
+    ensurePrivateDir(path.dirname(this.file));
+    writeFileDurably(this.file, JSON.stringify(all));
   }
+}
+
+/** The file's secrets, or undefined when it is not a JSON object of texts. */
+function parseSecrets(text: string): Record<string, string> | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+  const out = Object.create(null) as Record<string, string>;
+  for (const [k, v] of Object.entries(parsed)) {
+    // a value of another kind means another format: rewriting would drop it
+    if (typeof v !== 'string') return undefined;
+    out[k] = v;
+  }
+  return out;
 }
 
 interface KeyringEntry {
@@ -183,8 +221,25 @@ export class KeyringFirstBackend implements SecretBackend {
  * The keyring when one answers a write, read and delete of a probe entry; otherwise the
  * private file in the data directory (headless machines, CI).
  */
-export function chooseSecretBackend(dataDir: string, options: { preferFile?: boolean } = {}): SecretBackend {
-  const file = new FileSecretBackend(path.join(dataDir, 'secure', 'secrets.json'));
+export function chooseSecretBackend(
+  dataDir: string,
+  options: { preferFile?: boolean; notices?: HostNotices } = {},
+): SecretBackend {
+  const secretsFile = path.join(dataDir, 'secure', 'secrets.json');
+  const file = new FileSecretBackend(secretsFile, (movedTo) =>
+    options.notices?.add({
+      code: 'secrets_moved',
+      message:
+        `Fișierul cu parole ${secretsFile} nu a putut fi citit și a fost mutat în ${movedTo}. ` +
+        'Conectați-vă din nou la cont.',
+    }),
+  );
+  try {
+    // before the page asks, so that the notice is there when it reads them
+    file.check();
+  } catch {
+    // a file the host may not touch: each use reports its own error
+  }
   if (options.preferFile) return file;
   try {
     const keyring = createRequire(import.meta.url)('@napi-rs/keyring') as KeyringModule;

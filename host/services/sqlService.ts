@@ -1,27 +1,56 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { HostError } from '../hostError.js';
+import type { HostNotice } from '../notices.js';
+import { ConnectionWorker, notOpen } from './sql/connectionWorker.js';
+import type { SqlParam, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql/protocol.js';
 
-export type SqlValue = string | number | null;
-export interface SqlRunResult {
-  changes: number;
-  lastInsertRowid: number;
+export type { SqlRow, SqlRunResult, SqlStatement, SqlValue };
+
+export interface SqlCallOptions {
+  /** Withdraws the call while it still waits its turn; a call already running finishes. */
+  signal?: AbortSignal;
 }
-export interface SqlStatement {
-  sql: string;
-  params?: SqlValue[];
+
+export interface SqlServiceOptions {
+  /** Where the user is told of a broken file moved aside. */
+  notices?: { add(notice: HostNotice): void };
+  /** Prepared statements kept per connection. */
+  statementCacheSize?: number;
+  /** Connections open at once (each is a worker thread). */
+  maxConnections?: number;
 }
 
 // Plain file names only: the page may name a database, never a path.
 const DB_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
 
-/** The host's SQLite files, each opened by better-sqlite3 in the databases directory. */
-export class SqlService {
-  private readonly handles = new Map<number, Database.Database>();
-  private nextHandle = 1;
+interface OpenConnection {
+  file: string;
+  worker: ConnectionWorker;
+}
 
-  constructor(private readonly databasesDir: string) {}
+/**
+ * The host's SQLite files in the databases directory. Each open handle is one better-sqlite3
+ * connection owned by its own worker thread, so a long statement, or one waiting for another
+ * connection's lock, stalls neither the host's main thread nor the other connections.
+ */
+export class SqlService {
+  private readonly handles = new Map<number, OpenConnection>();
+  private nextHandle = 1;
+  private starting = 0;
+  /** Files read through once in this run; later opens check only the schema. */
+  private readonly verified = new Set<string>();
+  /** Opens of one file run one after the other, so a broken file is moved aside once. */
+  private readonly opening = new Map<string, Promise<unknown>>();
+  private readonly statementCacheSize: number;
+  private readonly maxConnections: number;
+
+  constructor(
+    private readonly databasesDir: string,
+    private readonly options: SqlServiceOptions = {},
+  ) {
+    this.statementCacheSize = options.statementCacheSize ?? 200;
+    this.maxConnections = options.maxConnections ?? 32;
+  }
 
   pathOf(name: unknown): string {
     if (typeof name !== 'string' || name.length > 128 || !DB_NAME.test(name)) {
@@ -30,93 +59,116 @@ export class SqlService {
     return path.join(this.databasesDir, name);
   }
 
-  open(name: unknown): number {
+  async open(name: unknown): Promise<number> {
     const file = this.pathOf(name);
-    fs.mkdirSync(this.databasesDir, { recursive: true });
-    const db = new Database(file);
-    const handle = this.nextHandle++;
-    this.handles.set(handle, db);
-    return handle;
-  }
-
-  execute(handle: unknown, sql: unknown, params?: unknown): SqlRunResult {
-    const stmt = this.prepare(handle, sql);
-    const args = bindable(params);
-    if (stmt.reader) {
-      stmt.all(...args);
-      return { changes: 0, lastInsertRowid: 0 };
+    if (this.handles.size + this.starting >= this.maxConnections) {
+      throw new HostError('too_many_databases', 'Sunt deschise prea multe baze de date deodată.');
     }
-    return runResult(stmt.run(...args));
-  }
-
-  query(handle: unknown, sql: unknown, params?: unknown): Record<string, SqlValue>[] {
-    const stmt = this.prepare(handle, sql);
-    const args = bindable(params);
-    // A statement without rows (PRAGMA foreign_keys = ON, say) answers an empty list, as a
-    // query should; better-sqlite3 would throw on all() here.
-    if (!stmt.reader) {
-      stmt.run(...args);
-      return [];
+    this.starting++;
+    const previous = this.opening.get(file) ?? Promise.resolve();
+    const opened = previous.catch(() => undefined).then(() => this.start(file));
+    this.opening.set(file, opened);
+    try {
+      return await opened;
+    } finally {
+      this.starting--;
+      if (this.opening.get(file) === opened) this.opening.delete(file);
     }
-    return stmt.all(...args) as Record<string, SqlValue>[];
   }
 
-  batch(handle: unknown, statements: unknown): SqlRunResult[] {
-    const db = this.db(handle);
+  async execute(
+    handle: unknown,
+    sql: unknown,
+    params?: unknown,
+    opts?: SqlCallOptions,
+  ): Promise<SqlRunResult> {
+    const worker = this.worker(handle);
+    const request = { op: 'execute' as const, sql: sqlText(sql), params: sqlParams(params) };
+    return (await worker.call(request, opts?.signal)) as SqlRunResult;
+  }
+
+  async query(handle: unknown, sql: unknown, params?: unknown, opts?: SqlCallOptions): Promise<SqlRow[]> {
+    const worker = this.worker(handle);
+    const request = { op: 'query' as const, sql: sqlText(sql), params: sqlParams(params) };
+    return (await worker.call(request, opts?.signal)) as SqlRow[];
+  }
+
+  /** All or nothing, in one round trip to the worker. */
+  async batch(handle: unknown, statements: unknown, opts?: SqlCallOptions): Promise<SqlRunResult[]> {
+    const worker = this.worker(handle);
     if (!Array.isArray(statements)) throw new HostError('bad_request', 'Lot de instrucțiuni nevalid.');
     const list = statements.map((s: unknown) => {
       if (typeof s !== 'object' || s === null) throw new HostError('bad_request', 'Instrucțiune nevalidă.');
       const { sql, params } = s as { sql?: unknown; params?: unknown };
-      return { sql, params };
+      return { sql: sqlText(sql), params: sqlParams(params) };
     });
-    // Savepoints when a transaction is already open, so a batch nests inside one.
-    return db.transaction(() => list.map((s) => this.execute(handle, s.sql, s.params)))();
+    return (await worker.call({ op: 'batch', statements: list }, opts?.signal)) as SqlRunResult[];
   }
 
-  close(handle: unknown): void {
-    const db = this.db(handle);
+  /** Closes after the calls already made on the handle have run. */
+  async close(handle: unknown): Promise<void> {
+    const worker = this.worker(handle);
     this.handles.delete(handle as number);
-    db.close();
+    await worker.close();
   }
 
-  closeAll(handles?: Iterable<number>): void {
-    for (const h of handles ?? [...this.handles.keys()]) {
-      const db = this.handles.get(h);
-      if (!db) continue;
+  /** Best effort, for shutdown and for a page that went away: never fails. */
+  async closeAll(handles?: Iterable<number>): Promise<void> {
+    const closing: Promise<void>[] = [];
+    for (const h of [...(handles ?? this.handles.keys())]) {
+      const open = this.handles.get(h);
+      if (!open) continue;
       this.handles.delete(h);
-      try {
-        db.close();
-      } catch {
-        // closing is best effort on shutdown
-      }
+      closing.push(open.worker.close());
     }
+    await Promise.all(closing);
   }
 
-  private db(handle: unknown): Database.Database {
-    const db = typeof handle === 'number' ? this.handles.get(handle) : undefined;
-    if (!db) throw new HostError('bad_handle', 'Baza de date nu este deschisă.');
-    return db;
+  private async start(file: string): Promise<number> {
+    const othersOpen = [...this.handles.values()].some((h) => h.file === file);
+    const { worker, movedTo } = await ConnectionWorker.start({
+      file,
+      statementCacheSize: this.statementCacheSize,
+      verify: this.verified.has(file) ? 'header' : 'full',
+      mayMoveAside: !othersOpen,
+    });
+    this.verified.add(file);
+    if (movedTo) {
+      this.options.notices?.add({
+        code: 'database_moved',
+        message:
+          `Fișierul bazei de date „${path.basename(file)}” era deteriorat și a fost mutat deoparte, în ` +
+          `„${movedTo}”. Aplicația a pornit cu o bază de date nouă, goală.`,
+      });
+    }
+    const handle = this.nextHandle++;
+    this.handles.set(handle, { file, worker });
+    return handle;
   }
 
-  private prepare(handle: unknown, sql: unknown): Database.Statement {
-    if (typeof sql !== 'string') throw new HostError('bad_request', 'Instrucțiune SQL nevalidă.');
-    return this.db(handle).prepare(sql);
+  private worker(handle: unknown): ConnectionWorker {
+    const open = typeof handle === 'number' ? this.handles.get(handle) : undefined;
+    if (!open) throw notOpen();
+    return open.worker;
   }
 }
 
-function runResult(info: Database.RunResult): SqlRunResult {
-  return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+function sqlText(sql: unknown): string {
+  if (typeof sql !== 'string') throw new HostError('bad_request', 'Instrucțiune SQL nevalidă.');
+  return sql;
 }
 
-function bindable(params: unknown): unknown[] {
+function sqlParams(params: unknown): SqlParam[] {
   if (params === undefined || params === null) return [];
   if (!Array.isArray(params)) throw new HostError('bad_request', 'Parametri SQL nevalizi.');
-  return params.map((p: unknown) => {
-    // better-sqlite3 binds every JS number as REAL; whole numbers must stay INTEGER so that
-    // typeof(), comparisons and stored values match what the app wrote.
-    if (typeof p === 'number') return Number.isSafeInteger(p) ? BigInt(p) : p;
-    if (typeof p === 'string' || p === null) return p;
-    if (typeof p === 'boolean') return p ? 1n : 0n;
-    throw new HostError('bad_request', 'Tip de parametru SQL nesuportat.');
-  });
+  for (const p of params as unknown[]) {
+    const ok =
+      p === null ||
+      typeof p === 'string' ||
+      typeof p === 'number' ||
+      typeof p === 'boolean' ||
+      p instanceof Uint8Array;
+    if (!ok) throw new HostError('bad_request', 'Tip de parametru SQL nesuportat.');
+  }
+  return params as SqlParam[];
 }

@@ -7,7 +7,7 @@ import { createNodePlatform, type NodePlatform } from '../core/platform/node/nod
 export interface TempPlatform extends NodePlatform {
   readonly dataDir: string;
   /** Closes the platform and removes its data directory. */
-  dispose(): void;
+  dispose(): Promise<void>;
 }
 
 export function createTempPlatform(prefix = 'tavrin-test-'): TempPlatform {
@@ -16,8 +16,8 @@ export function createTempPlatform(prefix = 'tavrin-test-'): TempPlatform {
   return {
     ...node,
     dataDir,
-    dispose: () => {
-      node.close();
+    dispose: async () => {
+      await node.close().catch(() => undefined);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,26 +1,34 @@
 // The app's platform port: everything the page needs from the device. The page reaches
 // the host over one WebSocket (hostPlatform); tests run the same host services in-process
-// (nodePlatform). Later services (http, secure store, device, channels) join this record.
+// (nodePlatform). Later services (device, channels) join this record.
 
-/** A value that can be bound to or read from an SQL statement. */
-export type SqlValue = string | number | null;
+import type {
+  AppInfo,
+  HostNotice,
+  HttpHead,
+  HttpRequest,
+  LogRecord,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './native/contract';
 
-/** One row as the database returns it, keyed by column name. */
-export type SqlRow = Record<string, SqlValue>;
+// The values are the native contract's own, so the page and the host share one definition.
+export type {
+  AppInfo,
+  HostNotice,
+  HttpHead,
+  HttpHop,
+  HttpRequest,
+  LogLevel,
+  LogRecord,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './native/contract';
 
-export interface SqlRunResult {
-  /** Rows changed by an INSERT, UPDATE or DELETE. */
-  readonly changes: number;
-  /** Row id of the last inserted row, 0 when none. */
-  readonly lastInsertRowid: number;
-}
-
-export interface SqlStatement {
-  readonly sql: string;
-  readonly params?: readonly SqlValue[];
-}
-
-/** Raw access to one open database file in the host's databases directory. */
 export interface SqlService {
   /** Opens (creating when missing) the named file; gives a handle for the other calls. */
   open(name: string): Promise<number>;
@@ -42,25 +50,8 @@ export interface FilesService {
   temporaryDirectory(): Promise<string>;
 }
 
-export interface AppInfo {
-  readonly versionName: string;
-  readonly buildNumber: string;
-}
-
 export interface AppInfoService {
   get(): Promise<AppInfo>;
-}
-
-export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
-
-export interface LogRecord {
-  readonly source: string;
-  readonly message: string;
-  readonly level: LogLevel;
-  /** Text of an attached error with its stack, already masked. */
-  readonly error?: string;
-  /** Unix milliseconds. */
-  readonly time: number;
 }
 
 export interface LogService {
@@ -68,36 +59,6 @@ export interface LogService {
   write(record: LogRecord): void;
   /** The most recent lines, oldest first. */
   recent(limit?: number): Promise<LogRecord[]>;
-}
-
-export interface HttpRequest {
-  /** Only http and https addresses; anything else is refused. */
-  readonly url: string;
-  readonly method?: 'GET' | 'HEAD' | 'POST';
-  readonly headers?: Readonly<Record<string, string>>;
-  readonly body?: string;
-  readonly connectTimeoutMs?: number;
-  /** Longest wait for the headers, and then between two pieces of the body (not a total). */
-  readonly receiveTimeoutMs?: number;
-  /** False: a 3xx answer comes back as it is, Location and all. */
-  readonly followRedirects?: boolean;
-  readonly maxRedirects?: number;
-}
-
-export interface HttpHop {
-  readonly url: string;
-  readonly status: number;
-  readonly locations: readonly string[];
-}
-
-export interface HttpHead {
-  readonly status: number;
-  readonly statusText: string;
-  /** Raw header pairs, names in lower case, repeated names kept in order. */
-  readonly headers: readonly (readonly [string, string])[];
-  /** The address that gave this answer, after any followed redirects. */
-  readonly url: string;
-  readonly redirects: readonly HttpHop[];
 }
 
 export interface HttpStream {
@@ -143,6 +104,11 @@ export interface SecureStoreService {
   delete(key: string): Promise<void>;
 }
 
+/** What the host had to do on its own at start and the user must be told of. */
+export interface NoticesService {
+  list(): Promise<readonly HostNotice[]>;
+}
+
 export interface Platform {
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
@@ -150,6 +116,7 @@ export interface Platform {
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
   readonly log: LogService;
+  readonly notices: NoticesService;
 }
 
 /** A failure reported by the host, carried across the wire with its kind. */

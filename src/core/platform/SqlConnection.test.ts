@@ -29,6 +29,26 @@ describe('SqlConnection', () => {
     expect(row).toEqual({ a: 'integer', b: 'real', c: 'text' });
   });
 
+  it.each([
+    ['an empty blob', new Uint8Array(0), 'blob'],
+    ['a blob', Uint8Array.from({ length: 300_000 }, (_, i) => (i * 7) % 256), 'blob'],
+    ['long text', 'Știri și sport ăîâșț 📺\n'.repeat(2_000), 'text'],
+    ['short text', 'ă', 'text'],
+    ['a whole number', 2 ** 40, 'integer'],
+    ['null', null, 'null'],
+  ])('stores %s as given and reads it back unchanged', async (_label, value, kind) => {
+    await db.execute('INSERT INTO t (v, n) VALUES (?, ?)', ['x', value]);
+    await db.batch([{ sql: "INSERT INTO t (v, n) VALUES ('y', ?)", params: [value] }]);
+    const rows = await db.query('SELECT n, typeof(n) AS kind FROM t ORDER BY id');
+    expect(rows.map((r) => r.kind)).toEqual([kind, kind]);
+    for (const { n } of rows) {
+      if (value instanceof Uint8Array) {
+        expect(n).toBeInstanceOf(Uint8Array);
+        expect(Buffer.from(n as Uint8Array).equals(value)).toBe(true);
+      } else expect(n).toBe(value);
+    }
+  });
+
   it('keeps statements from outside a transaction out of it', async () => {
     let outsideDone = false;
     const txn = db.transaction(async (tx) => {
@@ -46,6 +66,20 @@ describe('SqlConnection', () => {
     await outside;
     // the rolled-back row is gone; the outside row ran after the transaction
     expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'out' }]);
+  });
+
+  it('fails a transaction cut by a dropped connection whole, then runs the next statements', async () => {
+    const txn = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO t (v) VALUES ('before the drop')");
+      await tp.drop();
+      await tx.execute("INSERT INTO t (v) VALUES ('after the drop')");
+    });
+    await expect(txn).rejects.toMatchObject({
+      code: 'disconnected',
+      message: 'Conexiunea cu serviciul local al aplicației s-a întrerupt.',
+    });
+    await db.execute("INSERT INTO t (v) VALUES ('next')");
+    expect(await db.query('SELECT v FROM t')).toEqual([{ v: 'next' }]);
   });
 
   it('runs a batch all or nothing', async () => {

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
 
 let tp: TempPlatform;
 let server: http.Server;
 let base: string;
 const seen: http.IncomingHttpHeaders[] = [];
+/** Eight flow-control windows. */
+const BIG = 8 * 1024 * 1024;
+let bigCut = false;
 
 beforeAll(async () => {
   tp = createTempPlatform();
@@ -52,6 +55,22 @@ beforeAll(async () => {
         res.writeHead(200);
         res.write('x');
         return; // never ends
+      case '/big': {
+        // written as fast as the reader takes it; `bigCut` tells a request closed early
+        res.writeHead(200, { 'content-length': String(BIG) });
+        res.on('close', () => (bigCut = !res.writableFinished));
+        let sent = 0;
+        const more = () => {
+          while (sent < BIG) {
+            const piece = Buffer.alloc(Math.min(65536, BIG - sent), sent / 65536);
+            sent += piece.length;
+            if (!res.write(piece)) return void res.once('drain', more);
+          }
+          res.end();
+        };
+        more();
+        return;
+      }
       case '/bytes':
         res.writeHead(200, { 'content-length': '300000' });
         res.end(Buffer.alloc(300000, 7));
@@ -149,6 +168,29 @@ describe('platform http', () => {
     expect(new TextDecoder().decode((await it.next()).value)).toBe('x');
     s.cancel();
     await expect(it.next()).rejects.toMatchObject({ code: 'cancelled' });
+  });
+
+  it('streams a body many windows long whole and in order, as fast as the reader takes it', async () => {
+    const s = await tp.platform.http.stream({ url: `${base}/big` });
+    let total = 0;
+    let misplaced = 0;
+    for await (const chunk of s.chunks) {
+      for (let i = 0; i < chunk.length; i += 997) if (chunk[i] !== ((total + i) >> 16) % 256) misplaced++;
+      total += chunk.length;
+    }
+    expect(total).toBe(BIG);
+    expect(misplaced).toBe(0);
+  });
+
+  it('closes the request upstream when the reader leaves a stream early', async () => {
+    bigCut = false;
+    const s = await tp.platform.http.stream({ url: `${base}/big` });
+    let taken = 0;
+    for await (const chunk of s.chunks) {
+      taken += chunk.length;
+      if (taken > 100_000) break;
+    }
+    await vi.waitFor(() => expect(bigCut).toBe(true));
   });
 
   it('cancels a request through its AbortSignal', async () => {

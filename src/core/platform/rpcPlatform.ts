@@ -1,4 +1,17 @@
 import {
+  ACK_STEP,
+  decodeMessage,
+  encodeMessage,
+  type ArgsOf,
+  type EventOf,
+  type HostMessage,
+  type MethodName,
+  type NativeCall,
+  type PageMessage,
+  type ResultOf,
+  type ServiceName,
+} from './native/contract';
+import {
   PlatformException,
   type HttpHead,
   type HttpRequest,
@@ -6,48 +19,30 @@ import {
   type HttpStream,
   type LogRecord,
   type Platform,
-  type SqlRow,
-  type SqlRunResult,
-  type SqlStatement,
-  type SqlValue,
 } from './Platform';
+import { SqlHandles } from './sqlHandles';
 
-// Wire form of /native, shared by the WebSocket client and the in-process test transport.
-export type RpcMessage =
-  { t: 'call'; id: number; service: string; method: string; args: unknown[] } | { t: 'cancel'; id: number };
-/** Replies may carry raw bytes beside their JSON (an answer's body, a stream's piece). */
-export type RpcReply =
-  | { t: 'result'; id: number; value: unknown; body?: Uint8Array }
-  | { t: 'error'; id: number; error: { code: string; message: string } }
-  | { t: 'event'; id: number; event: unknown; body?: Uint8Array };
-
-/** Reads one binary frame: a 4-byte length, the reply's JSON, then its bytes. */
-export function decodeFrame(frame: ArrayBuffer | Uint8Array): RpcReply {
-  const bytes = frame instanceof Uint8Array ? frame : new Uint8Array(frame);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const headLength = view.getUint32(0);
-  const head = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headLength))) as RpcReply;
-  return { ...head, body: bytes.subarray(4 + headLength) } as RpcReply;
-}
-
+/** One connection to the host, carrying encoded messages (see the native contract's codec). */
 export interface RpcTransport {
-  send(message: RpcMessage): void;
-  /** Called once by the client; the transport hands every reply to it. */
-  onReply(handler: (reply: RpcReply) => void): void;
-  /** Called once by the client; the transport reports a lost connection with it. */
+  /** Sends one message; a transport that is reconnecting holds it until it can. */
+  send(data: string | Uint8Array): void;
+  /** Called once by the client; the transport hands every incoming message to it. */
+  onData(handler: (data: string | ArrayBuffer | Uint8Array) => void): void;
+  /** Called once by the client; the transport reports with it that the calls it carried are lost. */
   onDisconnect(handler: (reason: string) => void): void;
 }
 
 interface Pending {
   resolve: (v: unknown) => void;
   reject: (e: unknown) => void;
-  onEvent?: (event: unknown, body: Uint8Array | undefined) => void;
+  onEvent?: (event: never) => void;
+  onChunk?: (bytes: Uint8Array) => void;
 }
 
-/** A result that came with bytes. */
-interface WithBody<T> {
-  value: T;
-  body: Uint8Array;
+interface StartOptions<E> {
+  signal?: AbortSignal;
+  onEvent?: (event: E) => void;
+  onChunk?: (bytes: Uint8Array) => void;
 }
 
 const CANCELLED = 'Cererea a fost anulată.';
@@ -60,40 +55,56 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  transport.onReply((reply) => {
-    const p = pending.get(reply.id);
-    if (!p) return;
-    if (reply.t === 'event') {
-      p.onEvent?.(reply.event, reply.body);
-      return;
+  const send = (message: PageMessage) => transport.send(encodeMessage(message));
+
+  transport.onData((data) => {
+    let message: HostMessage;
+    try {
+      message = decodeMessage(data) as HostMessage;
+    } catch {
+      return; // a malformed frame answers nothing
     }
-    pending.delete(reply.id);
-    if (reply.t === 'result') p.resolve(reply.body ? { value: reply.value, body: reply.body } : reply.value);
-    else p.reject(new PlatformException(reply.error.message, reply.error.code));
-  });
-  transport.onDisconnect((reason) => {
-    const failed = [...pending.values()];
-    pending.clear();
-    for (const p of failed) p.reject(new PlatformException(reason, 'disconnected'));
+    const p = pending.get(message.id);
+    if (!p) return;
+    switch (message.t) {
+      case 'event':
+        p.onEvent?.(message.event as never);
+        return;
+      case 'chunk':
+        p.onChunk?.(message.bytes);
+        return;
+      case 'result':
+        pending.delete(message.id);
+        p.resolve(message.value);
+        return;
+      case 'error':
+        pending.delete(message.id);
+        p.reject(new PlatformException(message.error.message, message.error.code));
+    }
   });
 
-  function start<T>(
-    service: string,
-    method: string,
-    args: unknown[],
-    onEvent?: (event: unknown, body: Uint8Array | undefined) => void,
-    signal?: AbortSignal,
-  ): { id: number; result: Promise<T> } {
+  function start<S extends ServiceName, M extends MethodName<S>>(
+    service: S,
+    method: M,
+    args: ArgsOf<S, M>,
+    options: StartOptions<EventOf<S, M>> = {},
+  ): { id: number; result: Promise<ResultOf<S, M>> } {
     const id = nextId++;
-    const result = new Promise<T>((resolve, reject) => {
+    const { signal } = options;
+    const result = new Promise<ResultOf<S, M>>((resolve, reject) => {
       if (signal?.aborted) {
         reject(new PlatformException(CANCELLED, 'cancelled'));
         return;
       }
-      pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onEvent });
+      pending.set(id, {
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        onEvent: options.onEvent as ((event: never) => void) | undefined,
+        onChunk: options.onChunk,
+      });
       signal?.addEventListener('abort', () => cancel(id), { once: true });
       try {
-        transport.send({ t: 'call', id, service, method, args });
+        send({ t: 'call', id, service, method, args } as PageMessage);
       } catch (e) {
         pending.delete(id);
         reject(e instanceof PlatformException ? e : new PlatformException(String(e), 'disconnected'));
@@ -105,29 +116,29 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
   function cancel(id: number): void {
     if (!pending.has(id)) return;
     try {
-      transport.send({ t: 'cancel', id });
+      send({ t: 'cancel', id });
     } catch {
       // the connection is gone; the disconnect fails the call
     }
   }
 
-  const call = <T>(service: string, method: string, ...args: unknown[]) =>
-    start<T>(service, method, args).result;
+  const call: NativeCall = (service, method, args) => start(service, method, args).result;
+  const handles = new SqlHandles(call);
+
+  transport.onDisconnect((reason) => {
+    handles.dropped(reason);
+    const failed = [...pending.values()];
+    pending.clear();
+    for (const p of failed) p.reject(new PlatformException(reason, 'disconnected'));
+  });
 
   const http: HttpService = {
     request: (async (
       req: HttpRequest,
       options?: { responseType?: 'text' | 'bytes'; signal?: AbortSignal },
     ) => {
-      const type = options?.responseType ?? 'text';
-      const { value, body } = await start<WithBody<{ head: HttpHead }>>(
-        'http',
-        'request',
-        [req, type],
-        undefined,
-        options?.signal,
-      ).result;
-      return { head: value.head, body: type === 'bytes' ? body : decodeText(body, value.head) };
+      const { head, body } = await start('http', 'request', [req], { signal: options?.signal }).result;
+      return { head, body: options?.responseType === 'bytes' ? body : decodeText(body, head) };
     }) as HttpService['request'],
 
     stream: (req, options) =>
@@ -137,26 +148,24 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
         let failure: unknown;
         let wake: (() => void) | undefined;
         let headSeen = false;
+        /** Bytes the reader has taken and the host has not been told of yet. */
+        let taken = 0;
         const notify = () => {
           wake?.();
           wake = undefined;
         };
-        const { id, result } = start<unknown>(
-          'http',
-          'stream',
-          [req],
-          (event, body) => {
-            const e = event as { type: string; head?: HttpHead };
-            if (e.type === 'head' && e.head && !headSeen) {
-              headSeen = true;
-              resolveHead({ head: e.head, chunks: iterate(), cancel: () => cancel(id) });
-            } else if (e.type === 'chunk' && body) {
-              queue.push(body);
-              notify();
-            }
+        const { id, result } = start('http', 'stream', [req], {
+          signal: options?.signal,
+          onEvent: (event) => {
+            if (event.type !== 'head' || headSeen) return;
+            headSeen = true;
+            resolveHead({ head: event.head, chunks: iterate(), cancel: () => cancel(id) });
           },
-          options?.signal,
-        );
+          onChunk: (bytes) => {
+            queue.push(bytes);
+            notify();
+          },
+        });
         result.then(
           () => {
             ended = true;
@@ -169,63 +178,77 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
             notify();
           },
         );
+        const acknowledge = (force: boolean) => {
+          if (ended || taken === 0 || (!force && taken < ACK_STEP)) return;
+          try {
+            send({ t: 'ack', id, bytes: taken });
+          } catch {
+            // the connection is gone; the disconnect ends the stream
+          }
+          taken = 0;
+        };
         async function* iterate(): AsyncGenerator<Uint8Array> {
-          for (;;) {
-            const next = queue.shift();
-            if (next) {
-              yield next;
-              continue;
+          try {
+            for (;;) {
+              const next = queue.shift();
+              if (next) {
+                taken += next.byteLength;
+                // With nothing left queued the reader waits on the host: tell it now.
+                acknowledge(queue.length === 0);
+                yield next;
+                continue;
+              }
+              if (ended) {
+                if (failure) throw failure;
+                return;
+              }
+              await new Promise<void>((r) => (wake = r));
             }
-            if (ended) {
-              if (failure) throw failure;
-              return;
-            }
-            await new Promise<void>((r) => (wake = r));
+          } finally {
+            // A reader that leaves early closes the body upstream.
+            if (!ended) cancel(id);
           }
         }
       }),
 
     download: (req, fileName, options) =>
-      start<{ head: HttpHead; path: string; bytes: number }>(
-        'http',
-        'download',
-        [req, fileName],
-        (event) => {
-          const e = event as { type: string; received?: number; total?: number };
-          if (e.type === 'progress') options?.onProgress?.(e.received ?? 0, e.total ?? -1);
+      start('http', 'download', [req, fileName], {
+        signal: options?.signal,
+        onEvent: (event) => {
+          if (event.type === 'progress') options?.onProgress?.(event.received, event.total);
         },
-        options?.signal,
-      ).result,
+      }).result,
   };
 
   return {
     http,
     secureStore: {
-      read: async (key) => (await call<string | null>('secureStore', 'read', key)) ?? undefined,
-      write: (key, value) => call<void>('secureStore', 'write', key, value),
-      delete: (key) => call<void>('secureStore', 'delete', key),
+      read: async (key) => (await call('secureStore', 'read', [key])) ?? undefined,
+      write: async (key, value) => void (await call('secureStore', 'write', [key, value])),
+      delete: async (key) => void (await call('secureStore', 'delete', [key])),
     },
+    // A plain record, as the other services are: callers may spread it.
     sql: {
-      open: (name) => call<number>('sql', 'open', name),
-      execute: (h, sql, params?: readonly SqlValue[]) =>
-        call<SqlRunResult>('sql', 'execute', h, sql, params ?? []),
-      query: (h, sql, params?: readonly SqlValue[]) => call<SqlRow[]>('sql', 'query', h, sql, params ?? []),
-      batch: (h, statements: readonly SqlStatement[]) => call<SqlRunResult[]>('sql', 'batch', h, statements),
-      close: (h) => call<void>('sql', 'close', h),
-      pathOf: (name) => call<string>('sql', 'pathOf', name),
+      open: (name) => handles.open(name),
+      execute: (h, q, params) => handles.execute(h, q, params),
+      query: (h, q, params) => handles.query(h, q, params),
+      batch: (h, statements) => handles.batch(h, statements),
+      close: (h) => handles.close(h),
+      pathOf: (name) => handles.pathOf(name),
     },
     files: {
-      documentsDirectory: () => call<string>('files', 'documentsDirectory'),
-      temporaryDirectory: () => call<string>('files', 'temporaryDirectory'),
+      documentsDirectory: () => call('files', 'documentsDirectory', []),
+      temporaryDirectory: () => call('files', 'temporaryDirectory', []),
     },
-    appInfo: { get: () => call('appInfo', 'get') },
+    appInfo: { get: () => call('appInfo', 'get', []) },
     log: {
       write: (record: LogRecord) => {
         // A log line must never fail or slow down the code that writes it.
-        call('log', 'write', record).catch(() => undefined);
+        call('log', 'write', [record]).catch(() => undefined);
       },
-      recent: (limit?: number) => call<LogRecord[]>('log', 'recent', limit ?? null),
+      recent: (limit?: number) => call('log', 'recent', [limit ?? null]),
     },
+    notices: { list: () => call('notices', 'list', []) },
   };
 }
 

@@ -1,17 +1,22 @@
-// Node only: the host's real services in-process, for tests and tools. Every call still
-// goes through the host's dispatcher and a JSON round trip, as it would over the socket.
-import { NativeDispatcher, NativeSession, type ReplyMessage } from '../../../../host/native/dispatcher';
+// Node only: the host's real services in-process, for tests and tools. Every message still
+// goes through the native contract's codec and the host's dispatcher, as over the socket.
+import { NativeDispatcher, NativeSession } from '../../../../host/native/dispatcher';
 import { createNativeServices, type NativeServices } from '../../../../host/native/services';
 import { findAppRoot } from '../../../../host/appRoot';
+import { joinParts } from '../native/contract';
 import type { Platform } from '../Platform';
-import { createRpcPlatform, type RpcReply } from '../rpcPlatform';
+import { createRpcPlatform } from '../rpcPlatform';
 
 export interface NodePlatform {
   readonly platform: Platform;
   readonly services: NativeServices;
-  /** Closes what this platform opened (database files). */
-  close(): void;
+  /** As if the socket dropped: the host releases what the connection held, the page reconnects. */
+  drop(): Promise<void>;
+  /** Closes what this platform opened (database files, connections). */
+  close(): Promise<void>;
 }
+
+const HOST_LOST = 'Conexiunea cu serviciul local al aplicației s-a întrerupt.';
 
 export function createNodePlatform(options: { dataDir: string; echoLog?: boolean }): NodePlatform {
   const services = createNativeServices({
@@ -21,25 +26,52 @@ export function createNodePlatform(options: { dataDir: string; echoLog?: boolean
     secretsInFile: true,
   });
   const dispatcher = new NativeDispatcher(services);
-  const session = new NativeSession();
-  let onReply: (reply: RpcReply) => void = () => undefined;
+  let onData: (data: string | Uint8Array) => void = () => undefined;
+  let onDisconnect: (reason: string) => void = () => undefined;
+
+  const connect = (): NativeSession => {
+    const session: NativeSession = new NativeSession({
+      send: (data) => {
+        // What a dropped connection still sends never arrives.
+        if (current !== session) return;
+        // As the page's socket hands it over: text, or the whole frame in one buffer.
+        onData(typeof data === 'string' ? data : joinParts(data));
+      },
+      writable: async () => undefined,
+    });
+    return session;
+  };
+  let current: NativeSession | undefined;
+
   const platform = createRpcPlatform({
-    send: (message) => {
-      const wire = JSON.parse(JSON.stringify(message)) as unknown;
-      // Bytes travel beside the JSON, as in the socket's binary frames.
-      const deliver = (reply: ReplyMessage) => {
-        const body = 'body' in reply ? reply.body : undefined;
-        const json = JSON.parse(JSON.stringify({ ...reply, body: undefined })) as RpcReply;
-        onReply(body ? ({ ...json, body: new Uint8Array(body) } as RpcReply) : json);
-      };
-      void dispatcher.handle(session, wire, deliver).then((reply) => {
-        if (reply) deliver(reply);
-      });
+    send: (data) => {
+      current ??= connect();
+      void dispatcher.handle(current, data);
     },
-    onReply: (h) => {
-      onReply = h;
+    onData: (h) => {
+      onData = h;
     },
-    onDisconnect: () => undefined,
+    onDisconnect: (h) => {
+      onDisconnect = h;
+    },
   });
-  return { platform, services, close: () => dispatcher.release(session) };
+
+  const drop = async () => {
+    const session = current;
+    current = undefined;
+    if (!session) return;
+    onDisconnect(HOST_LOST);
+    await dispatcher.release(session);
+  };
+
+  return {
+    platform,
+    services,
+    drop,
+    close: async () => {
+      await drop();
+      await services.sql.closeAll();
+      await services.http.close();
+    },
+  };
 }

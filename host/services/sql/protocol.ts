@@ -1,0 +1,47 @@
+// Messages between the host's main thread and a database worker (structured clone, so
+// blobs travel as Uint8Array and nothing is escaped into text).
+
+import type {
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from '../../../src/core/platform/native/contract.js';
+
+export type { SqlRow, SqlRunResult, SqlStatement, SqlValue };
+
+/** What a parameter may be on its way in (booleans are bound as 0 or 1). */
+export type SqlParam = SqlValue | boolean;
+
+export interface WireError {
+  code: string;
+  message: string;
+}
+
+/** What a worker needs to open its connection's file. */
+export interface WorkerSetup {
+  file: string;
+  statementCacheSize: number;
+  /** 'full' reads every page once (the file's first open in this run); 'header' only the schema. */
+  verify: 'full' | 'header';
+  /** False while another handle has the file open: a broken file then fails the open instead. */
+  mayMoveAside: boolean;
+}
+
+/**
+ * A worker holds at most one connection: `open` starts it (answering where a broken file was
+ * moved, if it was), `close` ends it and leaves the thread free for another open.
+ */
+export type WorkerRequest =
+  | { id: number; op: 'open'; setup: WorkerSetup }
+  | { id: number; op: 'execute' | 'query'; sql: string; params: SqlParam[] }
+  | { id: number; op: 'batch'; statements: { sql: string; params: SqlParam[] }[] }
+  | { id: number; op: 'close' };
+
+export interface OpenAnswer {
+  movedTo?: string;
+}
+
+/** One answer per request, in the order of the requests. */
+export type WorkerReply =
+  { t: 'done'; id: number; value: unknown } | { t: 'error'; id: number; error: WireError };
