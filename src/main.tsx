@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { composeApp } from './app/composeApp';
 import { appLog } from './core/logging/appLog';
 import { createHostPlatform } from './core/platform/browser/hostPlatform';
+import { createBrowserDevice } from './presentation/device/browserDevice';
 import { TavrinApp } from './presentation/TavrinApp';
 
 // No failure may go unseen: what nothing else caught reaches the log.
@@ -15,7 +16,7 @@ async function initDesktopPlatform(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const app = composeApp({ platform: createHostPlatform() });
+  const app = composeApp({ platform: createHostPlatform(), device: createBrowserDevice(window) });
   await initDesktopPlatform();
   const root = document.getElementById('root');
   if (!root) return;

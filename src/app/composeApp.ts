@@ -2,6 +2,9 @@
 // and state, each given what it uses. The page builds it once per run; test builders build
 // the same graph over a node platform.
 import { createStore } from 'jotai/vanilla';
+import { headlessDeviceBindings, type DeviceBindings } from '../core/device/deviceBindings';
+import { combineDeviceFacts, DeviceInfoService, type HostDeviceFactsSource } from '../core/device/deviceInfo';
+import { SCREEN_WAKE_CHANNEL, ScreenWakeService } from '../core/device/screenWakeService';
 import { setLogSink } from '../core/logging/appLog';
 import { setMaskedAccount } from '../core/logging/mask';
 import { PROVIDER_TIMEOUTS, type ProviderTimeouts } from '../core/network/httpClientFactory';
@@ -9,6 +12,7 @@ import { AUTO_USER_AGENT, UserAgentService } from '../core/network/userAgentServ
 import { LiveStartupTelemetry } from '../core/performance/liveStartupTelemetry';
 import { PerformanceTracker } from '../core/performance/performanceTracker';
 import type { Platform } from '../core/platform/Platform';
+import { GlobalPlaybackGate } from '../core/playback/globalPlaybackGate';
 import { AccountDao } from '../data/local/AccountDao';
 import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../data/local/AppSettingsDao';
@@ -30,6 +34,7 @@ import { LiveRepository } from '../data/repositories/LiveRepository';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
+import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
 import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
 import {
   LiveCategoriesNotifier,
@@ -38,6 +43,7 @@ import {
   LiveStreamsNotifier,
   RecentChannelsNotifier,
 } from '../presentation/providers/liveProviders';
+import { PlaybackGateNotifier } from '../presentation/providers/playbackProviders';
 import {
   AlphabeticalSortNotifier,
   UserAgentSettingsNotifier,
@@ -54,6 +60,10 @@ export interface AppOptions {
   readonly clock?: StoreClock;
   /** Whether this app's log lines go to its platform (one app per run does). */
   readonly installLogSink?: boolean;
+  /** The page's screen wake, channels and device facts; none in Node. */
+  readonly device?: DeviceBindings;
+  /** The host's device facts (maker, device name, OS), where the platform gives them. */
+  readonly hostDeviceFacts?: HostDeviceFactsSource;
 }
 
 export interface App {
@@ -67,6 +77,8 @@ export interface App {
   readonly api: XtreamApiClient;
   readonly resolver: PlaybackUrlResolver;
   readonly repositories: { readonly auth: AuthRepository };
+  readonly playbackGate: GlobalPlaybackGate;
+  readonly device: { readonly screenWake: ScreenWakeService; readonly deviceInfo: DeviceInfoService };
   readonly state: AppState;
   /** The loads that run once at start beside the start-up sequence. */
   start(): Promise<void>;
@@ -84,6 +96,13 @@ export function composeApp(options: AppOptions): App {
   const tracker = new PerformanceTracker(clock);
   const liveTelemetry = new LiveStartupTelemetry();
   const database = new DatabaseHelper(platform);
+
+  // Device services and the playback gate.
+  const device = options.device ?? headlessDeviceBindings();
+  const screenWake = new ScreenWakeService(device.channels.channel(SCREEN_WAKE_CHANNEL), device.keepScreenOn);
+  const stopResumeWatch = device.onResume(() => void screenWake.reapply());
+  const deviceInfo = new DeviceInfoService(combineDeviceFacts(device.facts, options.hostDeviceFacts));
+  const playbackGate = new GlobalPlaybackGate(screenWake);
 
   // Stores.
   const appSettingsDao = new AppSettingsDao(database);
@@ -156,6 +175,8 @@ export function composeApp(options: AppOptions): App {
   const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
   const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
   const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao);
+  const gateState = new PlaybackGateNotifier(store, playbackGate);
+  const screenWakeStatus = new ScreenWakeStatusNotifier(store, screenWake);
 
   const state: AppState = {
     store,
@@ -165,6 +186,8 @@ export function composeApp(options: AppOptions): App {
     appPreferences,
     epgSettings,
     tvSettings,
+    playback: { gate: playbackGate, gateState },
+    device: { screenWake, screenWakeStatus, deviceInfo },
     live: {
       repository: liveRepository,
       categories: liveCategories,
@@ -192,10 +215,18 @@ export function composeApp(options: AppOptions): App {
     api,
     resolver,
     repositories: { auth },
+    playbackGate,
+    device: { screenWake, deviceInfo },
     state,
     start: async () => {
       await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load()]);
     },
-    close: () => database.close(),
+    close: async () => {
+      stopResumeWatch();
+      gateState.dispose();
+      screenWakeStatus.dispose();
+      screenWake.dispose();
+      await database.close();
+    },
   };
 }

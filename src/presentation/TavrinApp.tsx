@@ -1,34 +1,54 @@
 import { Provider, useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
-import { paletteOf } from '../core/theme/themes';
+import { AppTheme } from '../core/theme/appTheme';
 import { AppStateContext } from './appContext';
 import type { AppState } from './providers/appState';
 import { contentCountsPreloadProvider } from './providers/contentCountsPreload';
-import { appThemeIdProvider } from './providers/settingsProviders';
+import { appThemeIdProvider, focusHighlightProvider } from './providers/settingsProviders';
+import { TvFocusRoot } from './focus/TvFocusRoot';
 import { createAppRouter } from './router/appRouter';
-import { themeVariables } from './theme/themeVars';
+import { themeStyle } from './theme/themeVars';
+import './theme/themeProperties.css';
 import './theme/app.css';
 
-function ThemedRouter({ state, initialPath }: { state: AppState; initialPath?: string }) {
-  useAtomValue(contentCountsPreloadProvider);
+/**
+ * The app root: the active theme as custom properties and the focus-highlight strength as
+ * an attribute. A change repaints through CSS alone; `children` (the router) is the same
+ * element, so React does not render it again.
+ */
+function ThemedRoot({ children }: { children: ReactNode }) {
   const themeId = useAtomValue(appThemeIdProvider);
-  const [{ router, dispose }] = useState(() => createAppRouter(state.store, initialPath));
-  useEffect(() => dispose, [dispose]);
-  const style = useMemo(() => themeVariables(paletteOf(themeId)) as CSSProperties, [themeId]);
+  const highlight = useAtomValue(focusHighlightProvider);
+  const style = useMemo(() => themeStyle(AppTheme.build(themeId)), [themeId]);
   return (
-    <div className="app" style={style} lang="ro">
-      <RouterProvider router={router} />
-    </div>
+    <TvFocusRoot className="app" style={style} data-focus-highlight={highlight.name} lang="ro">
+      {children}
+    </TvFocusRoot>
   );
 }
 
-/** The root view: the app's state, the router and the active theme. */
+function AppRouter({ state, initialPath }: { state: AppState; initialPath?: string }) {
+  const [{ router, dispose }] = useState(() => createAppRouter(state.store, initialPath));
+  useEffect(() => dispose, [dispose]);
+  return <RouterProvider router={router} />;
+}
+
+/** Keeps the catalogue-count preload alive as long as the root view lives. */
+function ContentCountsPreload() {
+  useAtomValue(contentCountsPreloadProvider);
+  return null;
+}
+
+/** The root view: the app's state, the router, the active theme and the focus engine. */
 export function TavrinApp({ state, initialPath }: { state: AppState; initialPath?: string }) {
   return (
     <AppStateContext.Provider value={state}>
       <Provider store={state.store}>
-        <ThemedRouter state={state} initialPath={initialPath} />
+        <ContentCountsPreload />
+        <ThemedRoot>
+          <AppRouter state={state} initialPath={initialPath} />
+        </ThemedRoot>
       </Provider>
     </AppStateContext.Provider>
   );

@@ -1,13 +1,15 @@
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Keys } from '../../core/tv/keys';
 import { serverAddressProblem } from '../../core/network/serverAddress';
 import { useAppState } from '../appContext';
+import { TvFocusable, TvFocusScope, useTvAutofocus, type TvKeyEvent } from '../focus';
 import { authProvider } from '../providers/authProvider';
 
 /**
  * The account entry: server address, user name, password and an optional display name.
- * Arrow keys move between the fields and OK submits, so a TV remote is enough.
+ * The focus engine moves between the fields with the arrows; OK submits, so a TV remote
+ * is enough.
  */
 export function SignInScreen() {
   const auth = useAtomValue(authProvider.state);
@@ -18,7 +20,8 @@ export function SignInScreen() {
   const [displayName, setDisplayName] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | undefined>();
-  const form = useRef<HTMLFormElement>(null);
+  const server = useRef<HTMLInputElement>(null);
+  useTvAutofocus(server);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -52,38 +55,25 @@ export function SignInScreen() {
     }
   }
 
-  function onKeyDown(e: KeyboardEvent<HTMLFormElement>) {
-    const items = [...(form.current?.querySelectorAll<HTMLElement>('input, button') ?? [])];
-    const at = items.indexOf(document.activeElement as HTMLElement);
-    if (e.key === Keys.arrowDown || e.key === Keys.arrowUp) {
-      e.preventDefault();
-      const next = at + (e.key === Keys.arrowDown ? 1 : -1);
-      items[Math.max(0, Math.min(items.length - 1, next))]?.focus();
-    } else if (e.key === Keys.select) {
-      // The remote's OK on a field submits, as Enter does.
-      e.preventDefault();
-      if (document.activeElement instanceof HTMLButtonElement) document.activeElement.click();
-      else void submit();
-    }
+  // The remote's OK on a field submits, as Enter does.
+  function onKey(key: TvKeyEvent): boolean {
+    if (key.key !== Keys.select || key.phase !== 'down') return false;
+    if (!(key.event.target instanceof HTMLInputElement)) return false;
+    void submit();
+    return true;
   }
 
   const shown = failure ?? auth.error;
   return (
-    <main className="sign-in">
-      <form
-        ref={form}
-        className="sign-in-card"
-        onSubmit={(e) => void submit(e)}
-        onKeyDown={onKeyDown}
-        noValidate
-      >
+    <TvFocusScope name="signIn" className="sign-in" role="main" onKey={onKey}>
+      <form className="sign-in-card" onSubmit={(e) => void submit(e)} noValidate>
         <h1>Tavrin</h1>
         <p className="sign-in-lead">Conectați-vă la furnizorul IPTV</p>
         <label>
           Adresă server
           <input
+            ref={server}
             name="server"
-            autoFocus
             inputMode="url"
             autoComplete="url"
             placeholder="http://server:port"
@@ -127,10 +117,11 @@ export function SignInScreen() {
             {shown}
           </p>
         )}
-        <button type="submit" disabled={busy}>
+        {/* A submit button, so Enter in a field submits; its click runs `submit` once. */}
+        <TvFocusable as="button" type="submit" enabled={!busy} onSelect={() => void submit()}>
           {busy ? 'Se conectează…' : 'Conectare'}
-        </button>
+        </TvFocusable>
       </form>
-    </main>
+    </TvFocusScope>
   );
 }
