@@ -34,6 +34,7 @@ import { LiveRepository } from '../data/repositories/LiveRepository';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
+import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvider';
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
 import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
 import {
@@ -175,6 +176,7 @@ export function composeApp(options: AppOptions): App {
   const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
   const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
   const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao);
+  const hostNotices = new HostNoticesNotifier(store, platform.notices);
   const gateState = new PlaybackGateNotifier(store, playbackGate);
   const screenWakeStatus = new ScreenWakeStatusNotifier(store, screenWake);
 
@@ -185,6 +187,7 @@ export function composeApp(options: AppOptions): App {
     alphabeticalSort,
     appPreferences,
     epgSettings,
+    hostNotices,
     tvSettings,
     playback: { gate: playbackGate, gateState },
     device: { screenWake, screenWakeStatus, deviceInfo },
@@ -196,7 +199,8 @@ export function composeApp(options: AppOptions): App {
       recents,
     },
     bootstrap: {
-      loadUserAgentSettings: () => userAgentSettings.load(),
+      // The first open of the database is when the host may have moved a broken file aside.
+      loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),
       loadAlphabeticalSort: () => alphabeticalSort.load(),
       authBootstrap: () => authNotifier.bootstrap(),
       abortBootstrap: (message) => authNotifier.abortBootstrap(message),
@@ -219,7 +223,7 @@ export function composeApp(options: AppOptions): App {
     device: { screenWake, deviceInfo },
     state,
     start: async () => {
-      await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load()]);
+      await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load(), hostNotices.load()]);
     },
     close: async () => {
       stopResumeWatch();

@@ -9,6 +9,7 @@ import { appThemeIdProvider, focusHighlightProvider } from './providers/settings
 import { TvFocusRoot } from './focus/TvFocusRoot';
 import { createAppRouter } from './router/appRouter';
 import { themeStyle } from './theme/themeVars';
+import { HostNoticesBanner } from './widgets/HostNoticesBanner';
 import './theme/themeProperties.css';
 import './theme/app.css';
 
@@ -48,6 +49,7 @@ export function TavrinApp({ state, initialPath }: { state: AppState; initialPath
         <ContentCountsPreload />
         <ThemedRoot>
           <AppRouter state={state} initialPath={initialPath} />
+          <HostNoticesBanner />
         </ThemedRoot>
       </Provider>
     </AppStateContext.Provider>

@@ -6,6 +6,7 @@ import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
 import type { EpgSettingsNotifier } from './epgSettingsProvider';
+import type { HostNoticesNotifier } from './hostNoticesProvider';
 import type {
   LiveCategoriesNotifier,
   LiveFavoritesNotifier,
@@ -29,6 +30,8 @@ export interface AppState {
   readonly alphabeticalSort: AlphabeticalSortNotifier;
   readonly appPreferences: AppPreferencesNotifier;
   readonly epgSettings: EpgSettingsNotifier;
+  /** What the host did on its own at start and the user must be told. */
+  readonly hostNotices: HostNoticesNotifier;
   readonly tvSettings: TvSettingsNotifier;
   readonly live: {
     readonly repository: LiveRepositorySource;
