@@ -71,7 +71,7 @@ export class NativeDispatcher {
   private readonly table: NativeHandlers<HostContext>;
 
   constructor(private readonly services: NativeServices) {
-    const { sql, files, appInfo, log, http, secureStore, notices } = services;
+    const { sql, files, appInfo, device, log, http, secureStore, notices } = services;
     this.table = {
       http: {
         request: (args, ctx) => http.request(args[0], { signal: ctx.signal }),
@@ -113,6 +113,7 @@ export class NativeDispatcher {
         temporaryDirectory: () => files.temporaryDirectory(),
       },
       appInfo: { get: () => appInfo.get() },
+      device: { facts: () => device.facts() },
       secureStore: {
         read: ([key]) => secureStore.read(key),
         write: ([key, value]) => {

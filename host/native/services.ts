@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { HostNotices } from '../notices.js';
 import { AppInfoService } from '../services/appInfoService.js';
+import { DeviceService } from '../services/deviceService.js';
 import { FilesService } from '../services/filesService.js';
 import { HttpService } from '../services/httpService.js';
 import { LogService, type LogServiceOptions } from '../services/logService.js';
@@ -12,6 +13,7 @@ export interface NativeServices {
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
+  readonly device: DeviceService;
   readonly log: LogService;
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
@@ -40,6 +42,7 @@ export function createNativeServices(options: NativeServicesOptions): NativeServ
     files,
     http: new HttpService(() => files.temporaryDirectory()),
     appInfo: new AppInfoService(options.appRoot),
+    device: new DeviceService(),
     log,
     secureStore: new SecureStoreService(secrets),
     notices,

@@ -1,4 +1,5 @@
 // The app as the composition root puts it together, signing in to a fake provider.
+import os from 'node:os';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../tools/fake-provider';
 import { appLog } from '../core/logging/appLog';
@@ -63,4 +64,11 @@ it('masks the signed-in account’s password wherever a log line names it, and s
   appLog('Test', `after sign-out ${DEMO_PASSWORD}`);
   const lines = (await h.logLines('Test')).map((l) => l.message);
   expect(lines).toEqual(['typed *** into a field', `after sign-out ${DEMO_PASSWORD}`]);
+});
+
+it('the device facts come from the host where the page cannot know them', async () => {
+  const app = h.app();
+  const info = await app.device.deviceInfo.collect();
+  expect(info.osVersion).toContain(os.release());
+  expect(info.deviceModel).not.toBe('');
 });

@@ -3,7 +3,7 @@
 // the same graph over a node platform.
 import { createStore } from 'jotai/vanilla';
 import { headlessDeviceBindings, type DeviceBindings } from '../core/device/deviceBindings';
-import { combineDeviceFacts, DeviceInfoService, type HostDeviceFactsSource } from '../core/device/deviceInfo';
+import { combineDeviceFacts, DeviceInfoService } from '../core/device/deviceInfo';
 import { SCREEN_WAKE_CHANNEL, ScreenWakeService } from '../core/device/screenWakeService';
 import { setLogSink } from '../core/logging/appLog';
 import { setMaskedAccount } from '../core/logging/mask';
@@ -63,8 +63,6 @@ export interface AppOptions {
   readonly installLogSink?: boolean;
   /** The page's screen wake, channels and device facts; none in Node. */
   readonly device?: DeviceBindings;
-  /** The host's device facts (maker, device name, OS), where the platform gives them. */
-  readonly hostDeviceFacts?: HostDeviceFactsSource;
 }
 
 export interface App {
@@ -102,7 +100,7 @@ export function composeApp(options: AppOptions): App {
   const device = options.device ?? headlessDeviceBindings();
   const screenWake = new ScreenWakeService(device.channels.channel(SCREEN_WAKE_CHANNEL), device.keepScreenOn);
   const stopResumeWatch = device.onResume(() => void screenWake.reapply());
-  const deviceInfo = new DeviceInfoService(combineDeviceFacts(device.facts, options.hostDeviceFacts));
+  const deviceInfo = new DeviceInfoService(combineDeviceFacts(device.facts, platform.device));
   const playbackGate = new GlobalPlaybackGate(screenWake);
 
   // Stores.

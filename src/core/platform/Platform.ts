@@ -1,9 +1,10 @@
 // The app's platform port: everything the page needs from the device. The page reaches
 // the host over one WebSocket (hostPlatform); tests run the same host services in-process
-// (nodePlatform). Later services (device, channels) join this record.
+// (nodePlatform).
 
 import type {
   AppInfo,
+  HostDeviceInfo,
   HostNotice,
   HttpHead,
   HttpRequest,
@@ -17,6 +18,7 @@ import type {
 // The values are the native contract's own, so the page and the host share one definition.
 export type {
   AppInfo,
+  HostDeviceInfo,
   HostNotice,
   HttpHead,
   HttpHop,
@@ -52,6 +54,10 @@ export interface FilesService {
 
 export interface AppInfoService {
   get(): Promise<AppInfo>;
+}
+
+export interface HostDeviceService {
+  facts(): Promise<HostDeviceInfo>;
 }
 
 export interface LogService {
@@ -115,6 +121,7 @@ export interface Platform {
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
+  readonly device: HostDeviceService;
   readonly log: LogService;
   readonly notices: NoticesService;
 }

@@ -241,6 +241,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
       temporaryDirectory: () => call('files', 'temporaryDirectory', []),
     },
     appInfo: { get: () => call('appInfo', 'get', []) },
+    device: { facts: () => call('device', 'facts', []) },
     log: {
       write: (record: LogRecord) => {
         // A log line must never fail or slow down the code that writes it.

@@ -66,6 +66,16 @@ export interface AppInfo {
   readonly buildNumber: string;
 }
 
+/** What the host knows of the machine it runs on; a field it cannot tell is empty. */
+export interface HostDeviceInfo {
+  readonly manufacturer: string;
+  readonly model: string;
+  readonly brand: string;
+  readonly deviceName: string;
+  readonly osName: string;
+  readonly osRelease: string;
+}
+
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 
 export interface LogRecord {
@@ -125,6 +135,7 @@ export interface NativeContract {
     readonly temporaryDirectory: Method<[], string>;
   };
   readonly appInfo: { readonly get: Method<[], AppInfo> };
+  readonly device: { readonly facts: Method<[], HostDeviceInfo> };
   readonly log: {
     readonly write: Method<[record: LogRecord], null>;
     readonly recent: Method<[limit: number | null], LogRecord[]>;
