@@ -119,6 +119,7 @@ export default tseslint.config(
   },
   {
     files: ['src/app/**', 'src/main.tsx'],
+    ignores: tests,
     rules: restrict(host, nodeModules),
   },
   {
