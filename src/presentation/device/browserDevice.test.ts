@@ -39,9 +39,12 @@ function setPageVisible(visible: boolean): void {
   document.dispatchEvent(new Event('visibilitychange'));
 }
 
+/** A host that cannot tell what machine it runs on, so the page's own facts show. */
+const NO_HOST_FACTS = { manufacturer: '', model: '', brand: '', deviceName: '', osName: '', osRelease: '' };
+
 function appWith(wakeLock: FakeWakeLock): App {
   app = composeApp({
-    platform: tp.platform,
+    platform: { ...tp.platform, device: { facts: async () => NO_HOST_FACTS } },
     installLogSink: false,
     device: createBrowserDevice(window, wakeLock),
   });
