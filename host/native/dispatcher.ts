@@ -1,5 +1,6 @@
 import {
   decodeMessage,
+  type TextPartReader,
   encodeMessageParts,
   STREAM_WINDOW,
   type HostMessage,
@@ -7,6 +8,7 @@ import {
   type WireError,
 } from '../../src/core/platform/native/contract.js';
 import { HostError } from '../hostError.js';
+import { TextPart } from '../services/sqlService.js';
 import type { NativeServices } from './services.js';
 
 /** Where a session's messages go: the page's socket, or the in-process test transport. */
@@ -141,7 +143,7 @@ export class NativeDispatcher {
     if (session.closed) return;
     let raw: unknown;
     try {
-      raw = decodeMessage(data);
+      raw = decodeMessage(data, readTextPart);
     } catch {
       return; // a malformed message answers nothing
     }
@@ -250,3 +252,12 @@ function toWireError(e: unknown): WireError {
   }
   return { code: 'internal', message: String(e) };
 }
+
+const utf8 = new TextDecoder();
+const SQL_RUNS: ReadonlySet<unknown> = new Set(['execute', 'query', 'batch']);
+
+/** Long texts of SQL calls stay bytes for the database worker to decode; others become strings. */
+const readTextPart: TextPartReader = (bytes, message) => {
+  const m = message as { service?: unknown; method?: unknown } | null;
+  return m?.service === 'sql' && SQL_RUNS.has(m.method) ? new TextPart(bytes) : utf8.decode(bytes);
+};

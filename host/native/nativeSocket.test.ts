@@ -217,15 +217,35 @@ describe('/native bytes', () => {
 
     // host → page: the same
     page.binaryReplies.length = 0;
-    const rows = (await page.call(4, 'sql', 'query', [h, 'SELECT b, s, length(b) AS n FROM t', []])) as {
-      value: { b: Uint8Array; s: string; n: number }[];
+    const rows = (await page.call(4, 'sql', 'query', [
+      h,
+      'SELECT b, s, length(b) AS n, typeof(s) AS type FROM t',
+      [],
+    ])) as {
+      value: { b: Uint8Array; s: string; n: number; type: string }[];
     };
     expect(rows.value).toHaveLength(1);
+    // A long text is stored as TEXT, never as the blob of its bytes.
+    expect(rows.value[0]!.type).toBe('text');
     expect(rows.value[0]!.n).toBe(blob.byteLength);
     expect(Buffer.from(rows.value[0]!.b).equals(Buffer.from(blob))).toBe(true);
     expect(rows.value[0]!.s).toBe(text);
     expect(page.binaryReplies).toHaveLength(1);
     expect(page.binaryReplies[0]).toBeLessThan(blob.byteLength + textBytes + 1024);
+
+    // The same for long texts inside a batch, and as the SQL itself.
+    const longSql = `SELECT typeof(?) AS type, ? AS s${' '.repeat(20 * 1024)}`;
+    await page.call(5, 'sql', 'batch', [h, [{ sql: 'INSERT INTO t (s) VALUES (?)', params: [text] }]]);
+    const batched = (await page.call(6, 'sql', 'query', [
+      h,
+      'SELECT typeof(s) AS type, s FROM t WHERE b IS NULL',
+      [],
+    ])) as { value: { type: string; s: string }[] };
+    expect(batched.value).toEqual([{ type: 'text', s: text }]);
+    const long = (await page.call(7, 'sql', 'query', [h, longSql, [text, text]])) as {
+      value: { type: string; s: string }[];
+    };
+    expect(long.value).toEqual([{ type: 'text', s: text }]);
     page.ws.close();
   });
 

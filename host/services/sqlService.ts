@@ -2,7 +2,7 @@ import path from 'node:path';
 import { HostError } from '../hostError.js';
 import type { HostNotice } from '../notices.js';
 import { ConnectionWorker, notOpen } from './sql/connectionWorker.js';
-import type { SqlParam, SqlRow, SqlRunResult, SqlStatement, SqlValue } from './sql/protocol.js';
+import type { SqlParam, SqlRow, SqlRunResult, SqlStatement, SqlValue, Utf8Text } from './sql/protocol.js';
 
 export type { SqlRow, SqlRunResult, SqlStatement, SqlValue };
 
@@ -153,7 +153,15 @@ export class SqlService {
   }
 }
 
+/** A text the page sent as a frame part, kept as its bytes until the worker binds it. */
+export class TextPart implements Utf8Text {
+  constructor(readonly utf8: Uint8Array) {}
+}
+
+const utf8 = new TextDecoder();
+
 function sqlText(sql: unknown): string {
+  if (sql instanceof TextPart) return utf8.decode(sql.utf8);
   if (typeof sql !== 'string') throw new HostError('bad_request', 'Instrucțiune SQL nevalidă.');
   return sql;
 }
@@ -167,8 +175,10 @@ function sqlParams(params: unknown): SqlParam[] {
       typeof p === 'string' ||
       typeof p === 'number' ||
       typeof p === 'boolean' ||
-      p instanceof Uint8Array;
+      p instanceof Uint8Array ||
+      p instanceof TextPart;
     if (!ok) throw new HostError('bad_request', 'Tip de parametru SQL nesuportat.');
   }
+  // A part shares its frame's buffer, which the clone to the worker copies once, whole.
   return params as SqlParam[];
 }

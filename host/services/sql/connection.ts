@@ -147,8 +147,11 @@ function exactInteger(v: number | bigint, column: string): number {
   );
 }
 
+const utf8 = new TextDecoder();
+
 function bindable(params: readonly SqlParam[]): unknown[] {
   return params.map((p) => {
+    if (typeof p === 'object' && p !== null && !(p instanceof Uint8Array)) return utf8.decode(p.utf8);
     // better-sqlite3 binds every JS number as REAL; whole numbers must stay INTEGER so that
     // typeof(), comparisons and stored values match what the app wrote.
     if (typeof p === 'number') return Number.isSafeInteger(p) ? BigInt(p) : p;

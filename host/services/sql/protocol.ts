@@ -10,8 +10,16 @@ import type {
 
 export type { SqlRow, SqlRunResult, SqlStatement, SqlValue };
 
+/**
+ * A long text parameter still as the UTF-8 bytes it arrived in: the worker decodes it and
+ * binds it as TEXT, so the host's main thread neither decodes nor clones it as a string.
+ */
+export interface Utf8Text {
+  readonly utf8: Uint8Array;
+}
+
 /** What a parameter may be on its way in (booleans are bound as 0 or 1). */
-export type SqlParam = SqlValue | boolean;
+export type SqlParam = SqlValue | boolean | Utf8Text;
 
 export interface WireError {
   code: string;

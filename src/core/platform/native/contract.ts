@@ -259,8 +259,9 @@ export const ACK_STEP = 256 * 1024;
 //   head = { m: the message with null where each part belongs, p: [{ at, n, text? }, …] }
 //
 // `at` is the part's path from the message's root, `n` its length in bytes, `text` marks a
-// string sent as UTF-8 rather than escaped inside the JSON. Each byte is written once: into
-// the frame, or (on the host) handed to the socket as it is.
+// string sent as UTF-8 rather than escaped inside the JSON. Bytes are copied once: into the
+// frame, or (on the host) handed to the socket as they are; a receiver may keep a text part
+// as its bytes.
 
 /** Strings at least this long travel as parts, not inside the JSON head. */
 export const TEXT_PART_MIN = 16 * 1024;
@@ -285,19 +286,23 @@ export function encodeMessage(message: object): string | Uint8Array {
   const parts: Part[] = [];
   const stripped = strip(message, [], parts);
   if (parts.length === 0) return JSON.stringify(message);
-  const sizes = parts.map((p) => (p.bytes ? p.bytes.byteLength : utf8Length(p.text!)));
-  const head = headText(stripped, parts, sizes);
-  const headSize = utf8Length(head);
-  const frame = new Uint8Array(4 + headSize + sizes.reduce((a, b) => a + b, 0));
-  new DataView(frame.buffer).setUint32(0, headSize);
-  writeText(head, frame.subarray(4, 4 + headSize));
-  let at = 4 + headSize;
-  parts.forEach((p, i) => {
-    const size = sizes[i]!;
-    if (p.bytes) frame.set(p.bytes, at);
-    else writeText(p.text!, frame.subarray(at, at + size));
-    at += size;
-  });
+  // The native encoder beats counting UTF-8 lengths in script; copying its output is cheap.
+  const data = parts.map((p) => p.bytes ?? encoder.encode(p.text!));
+  const head = encoder.encode(
+    headText(
+      stripped,
+      parts,
+      data.map((d) => d.byteLength),
+    ),
+  );
+  const frame = new Uint8Array(4 + head.byteLength + data.reduce((a, d) => a + d.byteLength, 0));
+  new DataView(frame.buffer).setUint32(0, head.byteLength);
+  frame.set(head, 4);
+  let at = 4 + head.byteLength;
+  for (const d of data) {
+    frame.set(d, at);
+    at += d.byteLength;
+  }
   return frame;
 }
 
@@ -336,10 +341,21 @@ export function joinParts(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
+ * What a text part becomes, given its UTF-8 bytes (a view into the frame) and the message
+ * as the head gave it; a receiver may keep some texts as bytes to decode them elsewhere.
+ */
+export type TextPartReader = (bytes: Uint8Array, message: unknown) => unknown;
+
+const decodeText: TextPartReader = (bytes) => decoder.decode(bytes);
+
+/**
  * Reads one message, text or frame. Bytes come back as views into the frame, not copies.
  * The shape is not checked beyond the frame's own structure: the receiver checks it.
  */
-export function decodeMessage(data: string | ArrayBuffer | ArrayBufferView): unknown {
+export function decodeMessage(
+  data: string | ArrayBuffer | ArrayBufferView,
+  readText: TextPartReader = decodeText,
+): unknown {
   if (typeof data === 'string') return JSON.parse(data);
   const bytes =
     data instanceof Uint8Array
@@ -361,7 +377,7 @@ export function decodeMessage(data: string | ArrayBuffer | ArrayBufferView): unk
       throw new FrameError('bad part length');
     }
     const slice = bytes.subarray(at, at + n);
-    place(message, ref!.at, ref!.text === 1 ? decoder.decode(slice) : slice);
+    place(message, ref!.at, ref!.text === 1 ? readText(slice, message) : slice);
     at += n;
   }
   if (at !== bytes.byteLength) throw new FrameError('bytes after the last part');
@@ -433,27 +449,4 @@ function place(root: unknown, at: unknown, value: unknown): void {
     }
     holder = container[key];
   }
-}
-
-/** UTF-8 length of a string as TextEncoder writes it (a lone surrogate becomes U+FFFD). */
-function utf8Length(s: string): number {
-  let n = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < s.length) {
-      const d = s.charCodeAt(i + 1);
-      if (d >= 0xdc00 && d < 0xe000) {
-        n += 4;
-        i++;
-      } else n += 3;
-    } else n += 3;
-  }
-  return n;
-}
-
-function writeText(text: string, into: Uint8Array): void {
-  const { read, written } = encoder.encodeInto(text, into);
-  if (read !== text.length || written !== into.byteLength) throw new FrameError('text length mismatch');
 }
