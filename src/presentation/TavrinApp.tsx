@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { RouterProvider } from 'react-router';
 import { AppTheme } from '../core/theme/appTheme';
 import { AppStateContext } from './appContext';
+import { DialogHost } from './dialogs/DialogHost';
 import type { AppState } from './providers/appState';
 import { contentCountsPreloadProvider } from './providers/contentCountsPreload';
 import { appThemeIdProvider, focusHighlightProvider } from './providers/settingsProviders';
@@ -48,8 +49,10 @@ export function TavrinApp({ state, initialPath }: { state: AppState; initialPath
       <Provider store={state.store}>
         <ContentCountsPreload />
         <ThemedRoot>
-          <AppRouter state={state} initialPath={initialPath} />
-          <HostNoticesBanner />
+          <DialogHost>
+            <AppRouter state={state} initialPath={initialPath} />
+            <HostNoticesBanner />
+          </DialogHost>
         </ThemedRoot>
       </Provider>
     </AppStateContext.Provider>

@@ -60,3 +60,45 @@ it('keeps the tab mounted, with its state and focus, under a pushed page', async
   expect(container.querySelector('#selected')!.textContent).toBe('2');
   expect(document.activeElement).toBe(pick());
 });
+
+it('draws a pushed page inside the frame and a full-screen page over it, telling the frame it is covered', async () => {
+  const framed: boolean[] = [];
+  const router = createMemoryRouter(
+    [
+      {
+        element: (
+          <StackedShell
+            tabs={[{ path: '/movies', element: <Movies /> }]}
+            fullScreen={(path) => path === '/player'}
+            frame={(content, covered) => {
+              framed.push(covered);
+              return <section id="frame">{content}</section>;
+            }}
+          />
+        ),
+        children: [
+          { path: '/movies', element: null },
+          { path: '/movies/:id', element: <p id="detail" /> },
+          { path: '/player', element: <p id="player" /> },
+        ],
+      },
+    ],
+    { initialEntries: ['/movies'] },
+  );
+  await act(async () => root.render(<RouterProvider router={router} />));
+  const inFrame = (id: string) => container.querySelector(`#frame #${id}`) !== null;
+  const shown = (id: string) => container.querySelector(`#${id}`) !== null;
+  // where each page is drawn: [in the frame, shown at all, covered]
+  const cases: [string, string, boolean, boolean, boolean][] = [
+    ['/movies/3', 'detail', true, true, false],
+    ['/player', 'player', false, true, true],
+  ];
+  for (const [path, id, framedIn, isShown, covered] of cases) {
+    await act(async () => nav.push(path));
+    expect([inFrame(id), shown(id), framed[framed.length - 1]]).toEqual([framedIn, isShown, covered]);
+    // the tab stays in the frame, untouched
+    expect(inFrame('selected')).toBe(true);
+    await act(async () => nav.pop());
+    expect([shown(id), framed[framed.length - 1]]).toEqual([false, false]);
+  }
+});

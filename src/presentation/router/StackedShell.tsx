@@ -10,13 +10,18 @@ export interface TabRoute {
  * The shell's two layers. The tab layer shows the last tab that was open and stays mounted
  * while a page is pushed above it (a detail page, a tools screen, a player), so the tab
  * keeps its selection, scroll and focus; the page layer shows the pushed page.
+ *
+ * `frame` draws the shell around both layers; a full-screen page (a player) is drawn
+ * outside it, above everything, and `covered` tells the frame that it is hidden.
  */
 export function StackedShell({
   tabs,
   frame,
+  fullScreen,
 }: {
   tabs: readonly TabRoute[];
-  frame?: (tab: ReactNode) => ReactNode;
+  frame?: (content: ReactNode, covered: boolean) => ReactNode;
+  fullScreen?: (path: string) => boolean;
 }) {
   const location = useLocation();
   const current = tabs.find((t) => matchPath({ path: t.path, end: true }, location.pathname));
@@ -58,14 +63,22 @@ export function StackedShell({
       {tab?.element}
     </div>
   );
+  const covering = pushed && (fullScreen?.(location.pathname) ?? false);
+  const pageLayer = pushed ? (
+    <div className="page-layer">
+      <Outlet />
+    </div>
+  ) : null;
+  const content = (
+    <>
+      {tabLayer}
+      {covering ? null : pageLayer}
+    </>
+  );
   return (
     <>
-      {frame ? frame(tabLayer) : tabLayer}
-      {pushed && (
-        <div className="page-layer">
-          <Outlet />
-        </div>
-      )}
+      {frame ? frame(content, covering) : content}
+      {covering ? pageLayer : null}
     </>
   );
 }

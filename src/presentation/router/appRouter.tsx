@@ -4,34 +4,40 @@ import { Paths, redirectFor } from '../../core/router/routes';
 import { authProvider } from '../providers/authProvider';
 import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LiveTvScreen } from '../screens/live/LiveTvScreen';
+import { MoviesScreen } from '../screens/movies/MoviesScreen';
+import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
+import { ProfileScreen } from '../screens/profile/ProfileScreen';
+import { RadioScreen } from '../screens/radio/RadioScreen';
+import { ReplayTvScreen } from '../screens/replay/ReplayTvScreen';
+import { SeriesScreen } from '../screens/series/SeriesScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SignInScreen } from '../screens/SignInScreen';
 import { SplashScreen } from '../screens/SplashScreen';
+import { MainShell } from '../shell/MainShell';
 import { StackedShell, type TabRoute } from './StackedShell';
-
-/** Screens that later work fills in; until then the path shows its own name. */
-function Pending({ title }: { title: string }) {
-  return (
-    <main className="pending">
-      <h1>{title}</h1>
-      <p>În curând.</p>
-    </main>
-  );
-}
 
 const TABS: readonly TabRoute[] = [
   { path: Paths.home, element: <HomeScreen /> },
-  { path: Paths.live, element: <Pending title="Live TV" /> },
-  { path: Paths.replay, element: <Pending title="Replay" /> },
-  { path: Paths.movies, element: <Pending title="Filme" /> },
-  { path: Paths.radio, element: <Pending title="Radio" /> },
-  { path: Paths.series, element: <Pending title="Seriale" /> },
-  { path: Paths.profile, element: <Pending title="Profil" /> },
-  { path: Paths.settings, element: <Pending title="Setări" /> },
+  { path: Paths.live, element: <LiveTvScreen /> },
+  { path: Paths.replay, element: <ReplayTvScreen /> },
+  { path: Paths.movies, element: <MoviesScreen /> },
+  { path: Paths.radio, element: <RadioScreen /> },
+  { path: Paths.series, element: <SeriesScreen /> },
+  { path: Paths.profile, element: <ProfileScreen /> },
+  { path: Paths.settings, element: <SettingsScreen /> },
 ];
 
-/** The shell around the tabs and the pages pushed above them; the rail and the bottom bar come with it. */
-function MainShell() {
-  return <StackedShell tabs={TABS} frame={(tab) => <div className="shell">{tab}</div>} />;
+// The players cover the whole screen, the shell's rail and bar included.
+const FULL_SCREEN: readonly string[] = [Paths.player, Paths.vodPlayer];
+const isFullScreen = (path: string) => FULL_SCREEN.includes(path);
+const shellFrame = (content: ReactNode, covered: boolean) => (
+  <MainShell covered={covered}>{content}</MainShell>
+);
+
+/** The tabs in the shell, with the pages pushed above them; the shell stays while they change. */
+function ShellRoute() {
+  return <StackedShell tabs={TABS} fullScreen={isFullScreen} frame={shellFrame} />;
 }
 
 export function appRoutes(): RouteObject[] {
@@ -40,27 +46,26 @@ export function appRoutes(): RouteObject[] {
     { path: Paths.splash, element: <SplashScreen /> },
     { path: Paths.signIn, element: <SignInScreen /> },
     {
-      element: <MainShell />,
+      element: <ShellRoute />,
       children: [
         // The tabs are drawn by the shell itself, which keeps them under pushed pages.
         ...TABS.map((t) => ({ path: t.path, element: null })),
-        page(`${Paths.movies}/:id`, <Pending title="Film" />),
-        page(`${Paths.series}/:id`, <Pending title="Serial" />),
-        page(Paths.legal, <Pending title="Legal" />),
-        page(`${Paths.legal}/:docId`, <Pending title="Document" />),
-        page(Paths.diagnostics, <Pending title="Diagnosticare" />),
-        page(Paths.backup, <Pending title="Backup" />),
-        // The players cover the whole screen, above the still-mounted shell.
+        page(`${Paths.movies}/:id`, <PagePlaceholder title="Film" testId="movie-detail" />),
+        page(`${Paths.series}/:id`, <PagePlaceholder title="Serial" testId="series-detail" />),
+        page(Paths.legal, <PagePlaceholder title="Legal" testId="legal" />),
+        page(`${Paths.legal}/:docId`, <PagePlaceholder title="Document" testId="legal-document" />),
+        page(Paths.diagnostics, <PagePlaceholder title="Diagnostics" testId="diagnostics" />),
+        page(Paths.backup, <PagePlaceholder title="Backup & Restore" testId="backup" />),
         page(
           Paths.player,
           <div className="player-page">
-            <Pending title="Player" />
+            <PagePlaceholder title="Player" />
           </div>,
         ),
         page(
           Paths.vodPlayer,
           <div className="player-page">
-            <Pending title="Player VOD" />
+            <PagePlaceholder title="Player VOD" />
           </div>,
         ),
       ],
