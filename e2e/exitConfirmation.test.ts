@@ -58,6 +58,14 @@ it('Back at the last level asks before leaving; "Da" stops the app in a window i
     beneathInert: true,
   });
 
+  // "Nu" (where focus starts) keeps the app where it was
+  await page.keyboard.press('Enter');
+  await expect.poll(() => dialog(page).count()).toBe(0);
+  expect(await focused(page)).toBe('Acasă');
+  await page.getByTestId('home').waitFor();
+  await page.keyboard.press('Escape');
+  await dialog(page).waitFor();
+
   // Back closes it and gives focus back to the rail; so does the browser's history back
   await page.keyboard.press('Escape');
   await expect.poll(() => dialog(page).count()).toBe(0);
