@@ -103,6 +103,11 @@ describe('the frame', () => {
     for (const [width, height, layout, railWidth, labelled] of cases) {
       await page.setViewportSize({ width, height });
       await expect.poll(() => page.locator('.shell').getAttribute('data-layout')).toBe(layout);
+      // the rail follows the width on the next render (and may animate): wait for it to settle
+      if (layout === 'tv')
+        await expect
+          .poll(() => page.evaluate(() => document.querySelector('.tv-rail')?.getBoundingClientRect().width))
+          .toBe(railWidth);
       const shown = await page.evaluate(() => {
         const box = (el: Element | null) => {
           const r = el?.getBoundingClientRect();

@@ -63,7 +63,7 @@ export async function startHarness(): Promise<Harness> {
     close: async () => {
       await browser.close();
       await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
 }

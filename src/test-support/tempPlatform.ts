@@ -18,7 +18,8 @@ export function createTempPlatform(prefix = 'tavrin-test-'): TempPlatform {
     dataDir,
     dispose: async () => {
       await node.close().catch(() => undefined);
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      // A database worker may still be letting go of its journal files as the folder goes.
+      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
 }
