@@ -7,6 +7,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { AccessGate, denyAccess, denyHost, loadLaunchKey, sameSecret } from './access.js';
 import { canWrite } from './dataDir.js';
+import { MediaProxy } from './media/mediaProxy.js';
 import { NativeDispatcher, NativeSession } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
 import type { LogServiceOptions } from './services/logService.js';
@@ -65,6 +66,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   }
   const dispatcher = new NativeDispatcher(services);
+  const media = new MediaProxy(services.media, services.log);
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
   const staticRoot = path.resolve(options.staticDir);
   // Known once the port is; until then nothing is let in.
@@ -104,6 +106,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
       // Plain HTTP never reaches the platform; only an accepted WebSocket does.
       res.writeHead(403).end();
+      return;
+    }
+    if (url.pathname.startsWith('/media/')) {
+      void media.serve(req, res, url.pathname).catch(() => res.destroy());
       return;
     }
     serveStatic(staticRoot, url.pathname, token, res);
@@ -149,6 +155,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await services.sql.closeAll();
       await services.http.close();
+      await media.close();
     },
   };
 }

@@ -73,7 +73,7 @@ export class NativeDispatcher {
   private readonly table: NativeHandlers<HostContext>;
 
   constructor(private readonly services: NativeServices) {
-    const { sql, files, appInfo, device, log, http, secureStore, notices } = services;
+    const { sql, files, appInfo, device, log, http, secureStore, notices, media } = services;
     this.table = {
       http: {
         request: (args, ctx) => http.request(args[0], { signal: ctx.signal }),
@@ -135,6 +135,12 @@ export class NativeDispatcher {
         recent: ([limit]) => log.recent(limit),
       },
       notices: { list: () => notices.list() },
+      media: {
+        ticket: ([url, userAgent], { session }) => {
+          if (session.closed) throw new HostError('disconnected', 'Conexiunea s-a închis.');
+          return { address: media.mint(session, url, userAgent) };
+        },
+      },
     };
   }
 
@@ -196,6 +202,7 @@ export class NativeDispatcher {
     session.closed = true;
     for (const c of session.running.values()) c.abort();
     session.running.clear();
+    this.services.media.drop(session);
     for (const s of session.streams.values()) s.notify();
     const handles = [...session.sqlHandles];
     session.sqlHandles.clear();

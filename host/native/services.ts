@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { MediaTickets } from '../media/tickets.js';
 import { HostNotices } from '../notices.js';
 import { AppInfoService } from '../services/appInfoService.js';
 import { DeviceService } from '../services/deviceService.js';
@@ -17,6 +18,8 @@ export interface NativeServices {
   readonly log: LogService;
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
+  /** What each page session may fetch through /media. */
+  readonly media: MediaTickets;
   /** What the user must be told at start (files moved aside, a folder that cannot be written). */
   readonly notices: HostNotices;
 }
@@ -45,6 +48,7 @@ export function createNativeServices(options: NativeServicesOptions): NativeServ
     device: new DeviceService(),
     log,
     secureStore: new SecureStoreService(secrets),
+    media: new MediaTickets(),
     notices,
   };
 }

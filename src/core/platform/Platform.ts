@@ -115,6 +115,15 @@ export interface NoticesService {
   list(): Promise<readonly HostNotice[]>;
 }
 
+/** Media for the page's player: fetched by the host, with the app's user agent. */
+export interface MediaService {
+  /**
+   * A same-origin address that serves `url` (redirects followed, ranges passed on, HLS
+   * playlists rewritten) for as long as this page's connection to the host lasts.
+   */
+  ticket(url: string, userAgent: string): Promise<{ address: string }>;
+}
+
 export interface Platform {
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
@@ -124,6 +133,7 @@ export interface Platform {
   readonly device: HostDeviceService;
   readonly log: LogService;
   readonly notices: NoticesService;
+  readonly media: MediaService;
 }
 
 /** A failure reported by the host, carried across the wire with its kind. */

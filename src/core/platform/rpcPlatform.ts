@@ -250,6 +250,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
       recent: (limit?: number) => call('log', 'recent', [limit ?? null]),
     },
     notices: { list: () => call('notices', 'list', []) },
+    media: { ticket: (url, userAgent) => call('media', 'ticket', [url, userAgent]) },
   };
 }
 

@@ -141,6 +141,13 @@ export interface NativeContract {
     readonly recent: Method<[limit: number | null], LogRecord[]>;
   };
   readonly notices: { readonly list: Method<[], readonly HostNotice[]> };
+  readonly media: {
+    /**
+     * A same-origin address (`/media/<session key>/<ticket>/<name>`) through which the player
+     * fetches `url` with `userAgent`; it works for this connection's lifetime only.
+     */
+    readonly ticket: Method<[url: string, userAgent: string], { readonly address: string }>;
+  };
 }
 
 export type ServiceName = keyof NativeContract;
