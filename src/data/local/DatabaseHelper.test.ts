@@ -191,6 +191,18 @@ describe('DatabaseHelper lifecycle', () => {
     expect(helper.initInfo.walApplied).toBe(true);
   });
 
+  it('once closed for good, never opens the file again behind the closed app', async () => {
+    const helper = new DatabaseHelper(tp.platform);
+    const db = await helper.database();
+    const late = helper.close().then(() => helper.database());
+    await expect(late).rejects.toThrow('the database is closed');
+    expect(db.isOpen).toBe(false);
+    const opens = (await tp.platform.log.recent()).filter((r) =>
+      r.message.startsWith('Database Init: opening'),
+    );
+    expect(opens).toHaveLength(1);
+  });
+
   it('opens tavrin.db in the databases directory and says where', async () => {
     const helper = new DatabaseHelper(tp.platform);
     const db = await helper.database();

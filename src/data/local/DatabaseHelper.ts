@@ -1,3 +1,4 @@
+import { StateError } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
 import type { Platform } from '../../core/platform/Platform';
 import { openDatabase, type SqlConnection, type SqlExecutor } from '../../core/platform/SqlConnection';
@@ -16,6 +17,7 @@ const log = logger('SQLite');
  */
 export class DatabaseHelper {
   private connection: SqlConnection | undefined;
+  private closed = false;
   private pendingOpen: Promise<SqlConnection> | undefined;
   private _initInfo: DatabaseInitInfo = DatabaseInitInfo.unknown;
 
@@ -29,6 +31,8 @@ export class DatabaseHelper {
 
   /** The open connection; callers arriving during an open share it. */
   database(): Promise<SqlConnection> {
+    // Work still under way when the app closed must not open the file again behind it.
+    if (this.closed) return Promise.reject(new StateError('the database is closed'));
     if (this.connection?.isOpen) return Promise.resolve(this.connection);
     if (this.pendingOpen) return this.pendingOpen;
     const opening = this._openAndCache();
@@ -36,8 +40,9 @@ export class DatabaseHelper {
     return opening;
   }
 
-  /** Closes the connection when one is open (or opening); the next `database()` opens again. */
+  /** Closes the connection for good (the app is closing); later calls fail. */
   async close(): Promise<void> {
+    this.closed = true;
     const connection = this.connection ?? (await this.pendingOpen?.catch(() => undefined));
     this.connection = undefined;
     if (connection?.isOpen) await connection.close();
