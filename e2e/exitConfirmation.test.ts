@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { signInThroughForm, focusedName } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -14,11 +15,7 @@ afterAll(async () => {
   await provider?.close();
 });
 
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
-  });
+const focused = focusedName;
 const dialog = (page: Page) => page.locator('.dialog-panel');
 
 /** Back from the home tab's content: the rail first, then the exit confirmation. */
@@ -33,12 +30,7 @@ it('Back at the last level asks before leaving; "Da" stops the app in a window i
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto(h.host.url);
-  await page.getByLabel('Adresă server').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Adresă server').fill(provider.url);
-  await page.getByLabel('Utilizator').fill(DEMO_USERNAME);
-  await page.getByLabel('Parolă', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Parolă', { exact: true }).press('Enter');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signInThroughForm(page, provider.url);
 
   await backToExit(page);
   await dialog(page).waitFor();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { signInThroughForm, focusedName } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -27,24 +27,14 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/** The focused element's accessible name or text. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
-  });
+const focused = focusedName;
 
 it('opens the profile from the rail by keys, shows the provider account, and signs out', async () => {
   const { page, context } = await h.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(String(e)));
   await page.goto(h.host.url);
-  await page.getByLabel('Adresă server').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Adresă server').fill(provider.url);
-  await page.getByLabel('Utilizator').fill(DEMO_USERNAME);
-  await page.getByLabel('Parolă', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Parolă', { exact: true }).press('Enter');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signInThroughForm(page, provider.url);
 
   // the menu key goes to the rail; down to "Profil", OK opens it and enters it
   await page.keyboard.press('F1');

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { signInThroughForm, focusedName } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 // The app shell in a real browser, by keys where a remote would be used: the rail or the
@@ -13,12 +14,7 @@ beforeAll(async () => {
   h = await startHarness();
   // Signed in once; every later page of this host restores the session.
   const { page, context } = await open(1280, 720, false);
-  await page.getByLabel('Adresă server').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Adresă server').fill(provider.url);
-  await page.getByLabel('Utilizator').fill(DEMO_USERNAME);
-  await page.getByLabel('Parolă', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Parolă', { exact: true }).press('Enter');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signInThroughForm(page, provider.url);
   await context.close();
 });
 afterAll(async () => {
@@ -48,12 +44,7 @@ async function open(width: number, height: number, home = true): Promise<Opened>
   return { page, context, errors };
 }
 
-/** What has focus: its accessible label, else its text. */
-const focused = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.activeElement;
-    return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
-  });
+const focused = focusedName;
 
 async function keys(page: Page, ...pressed: string[]): Promise<void> {
   for (const key of pressed) await page.keyboard.press(key);

@@ -1,7 +1,8 @@
 // A theme change repaints the running app at once, without rebuilding the screen shown.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 let h: Harness;
@@ -41,12 +42,7 @@ it('switching to a light theme repaints the screen shown, keeping it and its foc
   const { page } = await h.newPage();
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.goto(h.host.url);
-  await page.getByLabel('Adresă server').waitFor({ timeout: 20_000 });
-  await page.getByLabel('Adresă server').fill(provider.url);
-  await page.getByLabel('Utilizator').fill(DEMO_USERNAME);
-  await page.getByLabel('Parolă', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByLabel('Parolă', { exact: true }).press('Enter');
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
+  await signInThroughForm(page, provider.url);
   await page.evaluate(() => {
     (window as unknown as { homeBefore: Element | null }).homeBefore =
       document.querySelector('[data-testid="home"]');

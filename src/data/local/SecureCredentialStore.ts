@@ -25,12 +25,12 @@ export class SecureCredentialStore {
 
   /** `serverUrl` is the normalised address, as the account row stores it. */
   async savePassword(password: string, serverUrl: string, username: string): Promise<void> {
-    await this.store().write(this._key(serverUrl, username), password);
+    await this.secrets.write(this._key(serverUrl, username), password);
   }
 
   /** The password, or undefined when there is none or the store did not answer in time. */
   async readPassword(serverUrl: string, username: string): Promise<string | undefined> {
-    const reading = this.store().read(this._key(serverUrl, username));
+    const reading = this.secrets.read(this._key(serverUrl, username));
     return withTimeout(reading, this.readTimeoutMs, () => {
       log(`SecureCredentialStore: secure storage read timed out after ${duration(this.readTimeoutMs)}`, {
         level: 'warn',
@@ -40,15 +40,11 @@ export class SecureCredentialStore {
   }
 
   async deletePassword(serverUrl: string, username: string): Promise<void> {
-    await this.store().delete(this._key(serverUrl, username));
+    await this.secrets.delete(this._key(serverUrl, username));
   }
 
   private _key(serverUrl: string, username: string): string {
     return `pwd_${serverUrl}_${username}`;
-  }
-
-  private store(): SecureStoreService {
-    return this.secrets;
   }
 }
 
