@@ -20,10 +20,17 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** A page built by `buildLabPage` instead of the app's own (dist). */
+  readonly staticDir?: string;
+  /** More Chromium switches, such as an autoplay policy. */
+  readonly browserArgs?: readonly string[];
+}
+
 /** A real host on a free port with a fresh data directory, and Debian's Chromium driving the page. */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const appRoot = findAppRoot();
-  const staticDir = path.join(appRoot, 'dist');
+  const staticDir = options.staticDir ?? path.join(appRoot, 'dist');
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error('The page is not built: run `npm run build` first.');
   }
@@ -42,6 +49,7 @@ export async function startHarness(): Promise<Harness> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.browserArgs ?? []),
     ],
   });
   return {
