@@ -11,3 +11,4 @@ export * from './playback';
 export * from './settings';
 export * from './parental';
 export * from './recent';
+export * from './continueWatching';
