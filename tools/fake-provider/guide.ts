@@ -2,6 +2,7 @@ import type { ChannelModel, FakeDataset } from './dataset.js';
 import { formatLocal, localDayKey, startOfLocalDay, startOfNextLocalDay } from './localTime.js';
 import { mix, Rng } from './prng.js';
 import { PROGRAMME_DESCRIPTIONS, PROGRAMME_TITLES } from './words.js';
+import { isXmltvOnly } from './xmltvOnly.js';
 
 export interface Programme {
   id: string;
@@ -112,7 +113,7 @@ export function shortEpgAnswer(
   nowMs: number,
 ): { epg_listings: Record<string, unknown>[] } {
   const channel = dataset.channel(streamId);
-  if (!channel || !hasGuide(channel)) return { epg_listings: [] };
+  if (!channel || !hasGuide(channel) || isXmltvOnly(dataset, channel)) return { epg_listings: [] };
   return {
     epg_listings: upcomingProgrammes(dataset, channel, nowMs, limit).map((p) =>
       programmeWire(dataset, channel, p, nowMs),
@@ -126,7 +127,7 @@ export function dayTableAnswer(
   nowMs: number,
 ): { epg_listings: Record<string, unknown>[] } {
   const channel = dataset.channel(streamId);
-  if (!channel || !hasGuide(channel)) return { epg_listings: [] };
+  if (!channel || !hasGuide(channel) || isXmltvOnly(dataset, channel)) return { epg_listings: [] };
   return {
     epg_listings: programmesOfDay(dataset, channel, nowMs).map((p) =>
       programmeWire(dataset, channel, p, nowMs),

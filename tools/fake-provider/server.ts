@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeDataset, type DatasetCounts, type DatasetSize } from './dataset.js';
 import { FaultState, relocated, userAgentRejected, type FaultPatch, type FaultSettings } from './faults.js';
+import { inMemory, isFileAnswer, sendFile } from './media.js';
 import { writeHead, type Answer } from './routes/answer.js';
 import { spoil, stall, stallOf, statusAnswer, USER_AGENT_REJECTED } from './routes/faultRules.js';
 import { matchRoute } from './routes/index.js';
@@ -102,6 +103,10 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     });
     const send = (answer: Answer) => {
       entry.status = answer.status;
+      if (isFileAnswer(answer)) {
+        sendFile(res, answer, req.method === 'HEAD');
+        return;
+      }
       writeHead(res, answer.status, { ...answer.headers, 'content-length': String(answer.body.length) });
       res.end(answer.body);
     };
@@ -122,6 +127,8 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       if (gone) return;
     }
     let answer = rule?.status !== undefined ? statusAnswer(rule.status) : route.answer();
+    // A rule may cut or replace the body, so a streamed clip is read into memory first.
+    if (rule) answer = inMemory(answer);
     if (rule?.body !== undefined) answer = spoil(answer, rule.body);
     answer = relocated(answer, rule);
     const stalling = stallOf(rule);

@@ -1,4 +1,5 @@
 import { mix, Rng } from '../prng.js';
+import { filmExtension } from '../streamBehaviours.js';
 import { FILM_ENDINGS, FILM_GENRES, FILM_OPENINGS, PLOT_SENTENCES } from '../words.js';
 import { otherCategoryIds, pickCategory } from './categories.js';
 import {
@@ -52,7 +53,7 @@ export function buildFilm(ds: DatasetContext, i: number): FilmModel {
     isAdult: category.isAdult,
     categoryId: category.id,
     categoryIds: otherCategoryIds(ds, 'vod', category, rng),
-    extension: rng.pick(['mkv', 'mp4', 'mkv', 'avi', 'mp4', 'mkv']),
+    extension: filmExtension(i, rng.pick(['mkv', 'mp4', 'mkv', 'avi', 'mp4', 'mkv'])),
     genre,
     durationSecs: rng.int(80, 160) * 60 + rng.int(0, 59),
     plot: `${rng.pick(PLOT_SENTENCES)} ${rng.pick(PLOT_SENTENCES)}`,
