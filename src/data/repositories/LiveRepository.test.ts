@@ -694,6 +694,26 @@ describe('LiveRepository local lists with the provider out of reach', () => {
   );
 
   it.each([
+    ['off', false],
+    ['pin', true],
+  ] as const)(
+    'with no categories ever stored and parental control %s, favourites and recents count as adult: %s',
+    async (mode, adult) => {
+      const gone = await startFakeProvider({ dataset: 'tiny' });
+      await gone.close();
+      await setParental(mode);
+      const r = repo({ serverUrl: gone.url });
+      const stored = channel({ name: 'Night Owl', categoryId: '9' });
+      await r.toggleFavorite(stored);
+      await r.recordWatch(stored);
+      // Unjudged entries go through the PIN rather than past it.
+      for (const list of [await r.getFavoriteChannels(), await r.getRecentChannels()]) {
+        expect(list.map((s) => [s.streamId, s.isAdult])).toEqual([[stored.streamId, adult]]);
+      }
+    },
+  );
+
+  it.each([
     ['off', true],
     ['hide', false],
   ] as const)(

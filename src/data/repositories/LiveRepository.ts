@@ -284,8 +284,14 @@ export class LiveRepository {
     const hide = filter && (await this.hidesAdult());
     const categories = await this.storedCategories();
     // Favourites and recents are stored without an adult flag: with no category to judge them
-    // by, none is shown rather than an adult one.
-    if (hide && flagless && categories === undefined) return [];
+    // by, none is shown rather than an adult one, and under a PIN each asks for it.
+    if (flagless && categories === undefined) {
+      if (hide) return [];
+      if ((await this.parental.getConfig(this.accountId)).enabled)
+        return streams.map((stream) =>
+          stream.isAdult ? stream : new LiveStream({ ...stream, isAdult: true }),
+        );
+    }
     const adultIds = new Set(
       (categories ?? [])
         .filter((category) => AdultContentDetector.isAdultCategoryName(category.categoryName))
