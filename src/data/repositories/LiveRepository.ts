@@ -30,7 +30,7 @@ export const LIVE_STREAMS_MARK = 'live_streams';
 export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getLiveStreams'>;
 
 /** The one parental question the repository asks. */
-export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod'>;
+export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod' | 'getConfig'>;
 
 /** The stores and services one account's repository works with; the app shares them across accounts. */
 export interface LiveRepositoryDeps {
