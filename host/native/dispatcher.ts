@@ -51,6 +51,8 @@ export class NativeSession {
   /** Calls still running, so that the page can cancel them and a closed page stops them. */
   readonly running = new Map<number, AbortController>();
   readonly streams = new Map<number, StreamCredit>();
+  /** Chosen-file copies this connection began and has not ended. */
+  readonly uploads = new Set<string>();
   closed = false;
 
   constructor(readonly link: NativeLink) {}
@@ -113,6 +115,35 @@ export class NativeDispatcher {
       files: {
         documentsDirectory: () => files.documentsDirectory(),
         temporaryDirectory: () => files.temporaryDirectory(),
+        xmltvUploadBegin: async (_args, { session }) => {
+          const id = await files.beginXmltvUpload();
+          if (session.closed) {
+            await files.cancelXmltvUpload(id);
+            throw new HostError('disconnected', 'Conexiunea s-a închis.');
+          }
+          session.uploads.add(id);
+          return id;
+        },
+        xmltvUploadChunk: async ([id, bytes], { session }) => {
+          await files.appendXmltvUpload(ownedUpload(session, id), bytes);
+          return null;
+        },
+        xmltvUploadEnd: async ([id], { session }) => {
+          const name = await files.endXmltvUpload(ownedUpload(session, id));
+          session.uploads.delete(id);
+          return name;
+        },
+        xmltvUploadCancel: async ([id], { session }) => {
+          await files.cancelXmltvUpload(ownedUpload(session, id));
+          session.uploads.delete(id);
+          return null;
+        },
+        xmltvRead: async ([name], ctx) => {
+          const { bytes, body } = await files.openXmltv(name);
+          ctx.emit({ type: 'opened', bytes });
+          await ctx.pump(body);
+          return null;
+        },
       },
       appInfo: { get: () => appInfo.get() },
       device: { facts: () => device.facts() },
@@ -204,6 +235,9 @@ export class NativeDispatcher {
     session.running.clear();
     this.services.media.drop(session);
     for (const s of session.streams.values()) s.notify();
+    const uploads = [...session.uploads];
+    session.uploads.clear();
+    for (const id of uploads) await this.services.files.cancelXmltvUpload(id);
     const handles = [...session.sqlHandles];
     session.sqlHandles.clear();
     await this.services.sql.closeAll(handles);
@@ -250,6 +284,13 @@ function owned(session: NativeSession, handle: number): number {
   // A connection may only use the database handles it opened itself.
   if (typeof handle !== 'number' || !session.sqlHandles.has(handle)) throw notOpen();
   return handle;
+}
+
+function ownedUpload(session: NativeSession, id: unknown): string {
+  // Another connection's upload is not this one's to write or end.
+  if (typeof id !== 'string' || !session.uploads.has(id))
+    throw new HostError('bad_request', 'Încărcare necunoscută.');
+  return id;
 }
 
 function toWireError(e: unknown): WireError {

@@ -45,11 +45,25 @@ export interface SqlService {
   pathOf(name: string): Promise<string>;
 }
 
+/** A file's bytes as the host reads them. */
+export interface FileStream {
+  readonly chunks: AsyncIterable<Uint8Array>;
+  /** Stops reading without taking the rest. */
+  cancel(): void;
+}
+
 export interface FilesService {
   /** The app's documents directory (backups go there). */
   documentsDirectory(): Promise<string>;
   /** A directory for temporary files (downloads in progress). */
   temporaryDirectory(): Promise<string>;
+  /**
+   * Keeps a copy of a guide file the user chose in the app, in the host's data directory;
+   * gives the name that reads it back. The host reads no other file for the guide.
+   */
+  keepChosenXmltv(chunks: AsyncIterable<Uint8Array>, options?: HttpCallOptions): Promise<string>;
+  /** The bytes of a copy kept by `keepChosenXmltv`; undefined for any other name. */
+  openChosenXmltv(name: string, options?: HttpCallOptions): Promise<FileStream | undefined>;
 }
 
 export interface AppInfoService {

@@ -16,7 +16,6 @@ import {
   type HttpHead,
   type HttpRequest,
   type HttpService,
-  type HttpStream,
   type LogRecord,
   type Platform,
 } from './Platform';
@@ -46,6 +45,8 @@ interface StartOptions<E> {
 }
 
 const CANCELLED = 'Cererea a fost anulată.';
+/** Bytes per upload call: large enough to keep the socket busy, well under its message cap. */
+const UPLOAD_PIECE = 1024 * 1024;
 
 /**
  * A Platform whose every call is one message to the host. Calls are multiplexed by id, so
@@ -123,6 +124,107 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
   }
 
   const call: NativeCall = (service, method, args) => start(service, method, args).result;
+
+  /**
+   * A call whose answer is a body: its first event (as `headOf` reads it) resolves the
+   * stream, its chunks are acknowledged as the reader takes them, its result ends it.
+   */
+  function openStream<S extends ServiceName, M extends MethodName<S>, H>(
+    service: S,
+    method: M,
+    args: ArgsOf<S, M>,
+    signal: AbortSignal | undefined,
+    headOf: (event: EventOf<S, M>) => H | undefined,
+  ): Promise<{ head: H; chunks: AsyncIterable<Uint8Array>; cancel: () => void }> {
+    return new Promise((resolveHead, rejectHead) => {
+      const queue: Uint8Array[] = [];
+      let ended = false;
+      let failure: unknown;
+      let wake: (() => void) | undefined;
+      let headSeen = false;
+      /** Bytes the reader has taken and the host has not been told of yet. */
+      let taken = 0;
+      const notify = () => {
+        wake?.();
+        wake = undefined;
+      };
+      const { id, result } = start(service, method, args, {
+        signal,
+        onEvent: (event) => {
+          const head = headSeen ? undefined : headOf(event);
+          if (head === undefined) return;
+          headSeen = true;
+          resolveHead({ head, chunks: iterate(), cancel: () => cancel(id) });
+        },
+        onChunk: (bytes) => {
+          queue.push(bytes);
+          notify();
+        },
+      });
+      result.then(
+        () => {
+          ended = true;
+          notify();
+        },
+        (e: unknown) => {
+          ended = true;
+          failure = e;
+          if (!headSeen) rejectHead(e);
+          notify();
+        },
+      );
+      const acknowledge = (force: boolean) => {
+        if (ended || taken === 0 || (!force && taken < ACK_STEP)) return;
+        try {
+          send({ t: 'ack', id, bytes: taken });
+        } catch {
+          // the connection is gone; the disconnect ends the stream
+        }
+        taken = 0;
+      };
+      async function* iterate(): AsyncGenerator<Uint8Array> {
+        try {
+          for (;;) {
+            const next = queue.shift();
+            if (next) {
+              taken += next.byteLength;
+              // With nothing left queued the reader waits on the host: tell it now.
+              acknowledge(queue.length === 0);
+              yield next;
+              continue;
+            }
+            if (ended) {
+              if (failure) throw failure;
+              return;
+            }
+            await new Promise<void>((r) => (wake = r));
+          }
+        } finally {
+          // A reader that leaves early closes the body upstream.
+          if (!ended) cancel(id);
+        }
+      }
+    });
+  }
+
+  /** Sends a chosen file to the host piece by piece, each awaited, so neither side holds it whole. */
+  async function keepChosenXmltv(chunks: AsyncIterable<Uint8Array>, signal?: AbortSignal): Promise<string> {
+    const upload = await call('files', 'xmltvUploadBegin', []);
+    try {
+      for await (const chunk of chunks) {
+        for (let at = 0; at < chunk.byteLength; at += UPLOAD_PIECE) {
+          const piece = chunk.subarray(at, at + UPLOAD_PIECE);
+          await start('files', 'xmltvUploadChunk', [upload, piece], { signal }).result;
+        }
+      }
+      if (signal?.aborted) throw new PlatformException(CANCELLED, 'cancelled');
+      return await call('files', 'xmltvUploadEnd', [upload]);
+    } catch (e) {
+      await call('files', 'xmltvUploadCancel', [upload]).catch(() => undefined);
+      throw e;
+    }
+  }
+
   const handles = new SqlHandles(call);
 
   transport.onDisconnect((reason) => {
@@ -142,74 +244,9 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     }) as HttpService['request'],
 
     stream: (req, options) =>
-      new Promise<HttpStream>((resolveHead, rejectHead) => {
-        const queue: Uint8Array[] = [];
-        let ended = false;
-        let failure: unknown;
-        let wake: (() => void) | undefined;
-        let headSeen = false;
-        /** Bytes the reader has taken and the host has not been told of yet. */
-        let taken = 0;
-        const notify = () => {
-          wake?.();
-          wake = undefined;
-        };
-        const { id, result } = start('http', 'stream', [req], {
-          signal: options?.signal,
-          onEvent: (event) => {
-            if (event.type !== 'head' || headSeen) return;
-            headSeen = true;
-            resolveHead({ head: event.head, chunks: iterate(), cancel: () => cancel(id) });
-          },
-          onChunk: (bytes) => {
-            queue.push(bytes);
-            notify();
-          },
-        });
-        result.then(
-          () => {
-            ended = true;
-            notify();
-          },
-          (e: unknown) => {
-            ended = true;
-            failure = e;
-            if (!headSeen) rejectHead(e);
-            notify();
-          },
-        );
-        const acknowledge = (force: boolean) => {
-          if (ended || taken === 0 || (!force && taken < ACK_STEP)) return;
-          try {
-            send({ t: 'ack', id, bytes: taken });
-          } catch {
-            // the connection is gone; the disconnect ends the stream
-          }
-          taken = 0;
-        };
-        async function* iterate(): AsyncGenerator<Uint8Array> {
-          try {
-            for (;;) {
-              const next = queue.shift();
-              if (next) {
-                taken += next.byteLength;
-                // With nothing left queued the reader waits on the host: tell it now.
-                acknowledge(queue.length === 0);
-                yield next;
-                continue;
-              }
-              if (ended) {
-                if (failure) throw failure;
-                return;
-              }
-              await new Promise<void>((r) => (wake = r));
-            }
-          } finally {
-            // A reader that leaves early closes the body upstream.
-            if (!ended) cancel(id);
-          }
-        }
-      }),
+      openStream('http', 'stream', [req], options?.signal, (event) =>
+        event.type === 'head' ? event.head : undefined,
+      ).then(({ head, chunks, cancel }) => ({ head, chunks, cancel })),
 
     download: (req, fileName, options) =>
       start('http', 'download', [req, fileName], {
@@ -239,6 +276,17 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     files: {
       documentsDirectory: () => call('files', 'documentsDirectory', []),
       temporaryDirectory: () => call('files', 'temporaryDirectory', []),
+      keepChosenXmltv: (chunks, options) => keepChosenXmltv(chunks, options?.signal),
+      openChosenXmltv: (name, options) =>
+        openStream('files', 'xmltvRead', [name], options?.signal, (event) =>
+          event.type === 'opened' ? event : undefined,
+        ).then(
+          ({ chunks, cancel }) => ({ chunks, cancel }),
+          (e: unknown) => {
+            if (e instanceof PlatformException && e.code === 'not_found') return undefined;
+            throw e;
+          },
+        ),
     },
     appInfo: { get: () => call('appInfo', 'get', []) },
     device: { facts: () => call('device', 'facts', []) },

@@ -1,10 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import zlib from 'node:zlib';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/appLog';
 import { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
 import { useStoreFixture } from '../../data/local/testing/storeFixture';
 import { EpgSettings } from '../../data/models/settings';
 import { createStore } from 'jotai/vanilla';
-import { EpgSettingsNotifier } from './epgSettingsProvider';
+import { guideXml, startGuideServer, type GuideServer } from '../../data/remote/testing/guideServer';
+import { XmltvService } from '../../data/remote/XmltvService';
+import { EpgSettingsNotifier, type EpgSettingsState } from './epgSettingsProvider';
 
 /** A notifier whose first read the app would start at once. */
 function started<N extends { start(): Promise<void> }>(n: N): N {
@@ -96,5 +99,61 @@ describe('EpgSettingsNotifier', () => {
     await new EpgSettingsDao(fx.helper).saveSettings(GUIDE);
     await n.load();
     expect(n.state).toMatchObject({ settings: GUIDE, isBusy: false, error: undefined });
+  });
+});
+
+describe('EpgSettingsNotifier guide address test and chosen file', () => {
+  let guide: GuideServer;
+  beforeAll(async () => {
+    guide = await startGuideServer();
+    guide.serve('/two.xml', {
+      xml: guideXml([
+        { channel: 'a', start: '20240115203000', stop: '20240115210000' },
+        { channel: 'b', start: '20240115203000', stop: '20240115210000' },
+      ]),
+      gzip: true,
+    });
+    guide.serve('/none.xml', { xml: '<tv></tv>' });
+    guide.serve('/gone.xml', { status: 410 });
+  });
+  afterAll(() => guide.close());
+
+  async function guideNotifier() {
+    const xmltv = new XmltvService({ http: fx.tp.platform.http, files: fx.tp.platform.files });
+    const n = started(
+      new EpgSettingsNotifier(createStore(), new EpgSettingsDao(fx.helper), {
+        xmltv,
+        files: fx.tp.platform.files,
+      }),
+    );
+    await vi.waitFor(() => expect(n.state.isBusy).toBe(false));
+    return { n, xmltv };
+  }
+
+  it('reports the channel count, keeps the last result on failure, and saves nothing', async () => {
+    const { n } = await guideNotifier();
+    const cases: [string, Partial<EpgSettingsState>][] = [
+      ['/two.xml', { lastTestResult: 'OK: 2 canale XMLTV', error: undefined }],
+      ['/none.xml', { lastTestResult: 'OK: 0 canale XMLTV', error: undefined }],
+      ['/gone.xml', { lastTestResult: 'OK: 0 canale XMLTV', error: 'Test URL eșuat: Server răspuns 410' }],
+    ];
+    for (const [path, expected] of cases) {
+      const testing = n.testXmltvUrl(`${guide.url}${path}`);
+      expect(n.state.isBusy).toBe(true);
+      await expect(testing).resolves.toBeUndefined();
+      expect(n.state).toMatchObject({ ...expected, isBusy: false });
+    }
+    expect(await stored()).toEqual(EpgSettings.defaults);
+  });
+
+  it('keeps a chosen file on the host and saves its name as the local path', async () => {
+    const { n, xmltv } = await guideNotifier();
+    const file = new Blob([
+      zlib.gzipSync(guideXml([{ channel: 'a', start: '20240115203000', stop: '20240115210000' }])),
+    ]);
+    await n.chooseLocalFile(file);
+    const name = (await stored()).xmltvLocalPath!;
+    expect(n.state.settings.xmltvLocalPath).toBe(name);
+    expect([...(await xmltv.loadFromFile(name)).keys()]).toEqual(['a']);
   });
 });

@@ -1,7 +1,10 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
+import type { FilesService } from '../../core/platform/Platform';
 import type { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
 import { EpgSettings, type EpgSettingsInit } from '../../data/models/settings';
+import type { XmltvService } from '../../data/remote/XmltvService';
+import { XmltvError } from '../../data/remote/xmltvReader';
 import { Notifier, type AppStore } from './notifier';
 import { SettingsQueue, settingsLog } from './settingsNotifierQueue';
 
@@ -34,6 +37,16 @@ export function copyEpgSettingsState(
   };
 }
 
+/** A file the user picked in the page (a browser `File` or `Blob`), or its bytes as they come. */
+export type ChosenGuideFile =
+  { readonly stream: () => ReadableStream<Uint8Array> } | { readonly chunks: AsyncIterable<Uint8Array> };
+
+/** What the address test and the chosen file use; without them both are refused. */
+export interface EpgGuideTools {
+  readonly xmltv: Pick<XmltvService, 'loadFromUrl'>;
+  readonly files: Pick<FilesService, 'keepChosenXmltv'>;
+}
+
 const initial: EpgSettingsState = {
   settings: EpgSettings.defaults,
   isBusy: true,
@@ -58,8 +71,47 @@ export class EpgSettingsNotifier extends Notifier<EpgSettingsState> {
   constructor(
     store: AppStore,
     private readonly dao: EpgSettingsDao,
+    private readonly tools?: EpgGuideTools,
   ) {
     super(store, epgState);
+  }
+
+  /**
+   * Downloads and parses the guide at `url` to count its channels; never fails, and the
+   * address is not saved.
+   */
+  testXmltvUrl(url: string): Promise<void> {
+    this.state = copyEpgSettingsState(this.state, { isBusy: true, clearError: true });
+    return this._queue.run(async () => {
+      try {
+        if (!this.tools) throw new XmltvError('Ghidul XMLTV nu poate fi încărcat aici.');
+        const guide = await this.tools.xmltv.loadFromUrl(url);
+        this.state = copyEpgSettingsState(this.state, {
+          isBusy: false,
+          lastTestResult: `OK: ${guide.size} canale XMLTV`,
+        });
+      } catch (e) {
+        const text = e instanceof XmltvError ? e.message : failureMessage(e);
+        this.state = copyEpgSettingsState(this.state, { isBusy: false, error: `Test URL eșuat: ${text}` });
+      }
+    });
+  }
+
+  /**
+   * Hands the chosen guide file to the host, which keeps a copy, and saves the copy's name as
+   * the local path. A failure is shown and passed on; the stored settings stay as they were.
+   */
+  async chooseLocalFile(file: ChosenGuideFile): Promise<void> {
+    try {
+      if (!this.tools) throw new XmltvError('Ghidul XMLTV nu poate fi încărcat aici.');
+      const name = await this.tools.files.keepChosenXmltv(
+        'chunks' in file ? file.chunks : streamChunks(file.stream()),
+      );
+      await this.saveFields({ xmltvLocalPath: name });
+    } catch (e) {
+      this.state = copyEpgSettingsState(this.state, { isBusy: false, error: failureMessage(e) });
+      throw e;
+    }
   }
 
   /** The first read, which the app starts once; a failure is shown and logged. */
@@ -110,5 +162,19 @@ export class EpgSettingsNotifier extends Notifier<EpgSettingsState> {
       this.state = copyEpgSettingsState(this.state, { isBusy: false, error: failureMessage(e) });
       throw e;
     }
+  }
+}
+
+/** A ReadableStream as chunks (Chromium's streams are not async-iterable). */
+async function* streamChunks(stream: ReadableStream<Uint8Array>): AsyncIterable<Uint8Array> {
+  const reader = stream.getReader();
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) return;
+      yield next.value;
+    }
+  } finally {
+    reader.releaseLock();
   }
 }

@@ -133,6 +133,18 @@ export interface NativeContract {
   readonly files: {
     readonly documentsDirectory: Method<[], string>;
     readonly temporaryDirectory: Method<[], string>;
+    /** Starts keeping a copy of a guide file the user chose; gives the upload's id. */
+    readonly xmltvUploadBegin: Method<[], string>;
+    /** Appends bytes; the page awaits each piece before it sends the next. */
+    readonly xmltvUploadChunk: Method<[upload: string, bytes: Uint8Array], null>;
+    /** Ends the upload; gives the name the copy is read back by. */
+    readonly xmltvUploadEnd: Method<[upload: string], string>;
+    readonly xmltvUploadCancel: Method<[upload: string], null>;
+    /**
+     * A kept copy's bytes as chunk messages paced by acks, like `http.stream`; an "opened"
+     * event comes first. A name the host did not give fails with "not_found".
+     */
+    readonly xmltvRead: Method<[name: string], null, { readonly type: 'opened'; readonly bytes: number }>;
   };
   readonly appInfo: { readonly get: Method<[], AppInfo> };
   readonly device: { readonly facts: Method<[], HostDeviceInfo> };

@@ -21,6 +21,8 @@ export async function clientSide(): Promise<void> {
   void (await call('appInfo', 'get', [])).version;
   // @ts-expect-error an argument missing
   await call('secureStore', 'write', ['key']);
+  // @ts-expect-error an upload piece sent as text, not bytes
+  await call('files', 'xmltvUploadChunk', ['upload', 'bytes']);
 }
 
 type Handlers = NativeHandlers;

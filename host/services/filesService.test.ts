@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FilesService } from './filesService.js';
+
+let dir: string;
+let files: FilesService;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-files-'));
+  files = new FilesService(dir);
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+async function keep(...pieces: Uint8Array[]): Promise<string> {
+  const id = await files.beginXmltvUpload();
+  for (const piece of pieces) await files.appendXmltvUpload(id, piece);
+  return files.endXmltvUpload(id);
+}
+
+async function readAll(name: string): Promise<Buffer> {
+  const { body } = await files.openXmltv(name);
+  const parts: Uint8Array[] = [];
+  for await (const part of body) parts.push(part);
+  return Buffer.concat(parts);
+}
+
+describe('kept guide files', () => {
+  it('keeps a chosen file owner-only, names it by its content kind, and reads it back', async () => {
+    const gzip = await keep(Uint8Array.of(0x1f), Uint8Array.of(0x8b, 8, 0));
+    const plain = await keep(Buffer.from('<tv/>'));
+    expect(gzip).toMatch(/^xmltv-[0-9a-f]{32}\.xml\.gz$/);
+    expect(plain).toMatch(/^xmltv-[0-9a-f]{32}\.xml$/);
+    expect(await readAll(plain)).toEqual(Buffer.from('<tv/>'));
+    const folder = path.join(dir, 'xmltv');
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(folder, plain)).mode & 0o777).toBe(0o600);
+    // the newer choice replaces the older copy; no partial file is left
+    expect(fs.readdirSync(folder)).toEqual([plain]);
+    await expect(files.openXmltv(gzip)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it.each([
+    '../databases/tavrin.db',
+    '/etc/passwd',
+    'xmltv-0123456789abcdef0123456789abcdef.xml/../../x',
+    '.upload-0123456789abcdef0123456789abcdef.part',
+    'XMLTV-0123456789ABCDEF0123456789ABCDEF.XML',
+    'secrets.json',
+    '',
+    42,
+  ])('refuses to read %j', async (name) => {
+    await expect(files.openXmltv(name)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it('refuses a well-formed name it never gave, and a symbolic link under such a name', async () => {
+    const outside = path.join(dir, 'outside.txt');
+    fs.writeFileSync(outside, 'secret');
+    const folder = path.join(dir, 'xmltv');
+    fs.mkdirSync(folder, { recursive: true });
+    const name = 'xmltv-0123456789abcdef0123456789abcdef.xml';
+    await expect(files.openXmltv(name)).rejects.toMatchObject({ code: 'not_found' });
+    fs.symlinkSync(outside, path.join(folder, name));
+    await expect(files.openXmltv(name)).rejects.toMatchObject({ code: 'not_found' });
+  });
+
+  it('drops a cancelled upload and refuses unknown uploads and bad pieces', async () => {
+    const id = await files.beginXmltvUpload();
+    await files.appendXmltvUpload(id, Buffer.from('<tv>'));
+    await files.cancelXmltvUpload(id);
+    expect(fs.readdirSync(path.join(dir, 'xmltv'))).toEqual([]);
+    await expect(files.appendXmltvUpload(id, Buffer.from('x'))).rejects.toMatchObject({
+      code: 'bad_request',
+    });
+    await expect(files.endXmltvUpload('../x')).rejects.toMatchObject({ code: 'bad_request' });
+    const other = await files.beginXmltvUpload();
+    await expect(files.appendXmltvUpload(other, 'text')).rejects.toMatchObject({ code: 'bad_request' });
+  });
+});
