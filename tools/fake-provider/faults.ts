@@ -24,6 +24,8 @@ export interface FaultRule {
   body?: BodyFault;
   /** Answer a redirect (302 unless `status` says otherwise) with this Location header, sent as it is. */
   location?: string;
+  /** Send a clip's bytes no faster than this, so a player is still reading when it seeks. */
+  bytesPerSecond?: number;
   /** How many matching requests the rule spoils; every one when absent. */
   times?: number;
 }

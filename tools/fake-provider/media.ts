@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { text, writeHead, type Answer } from './routes/answer.js';
 
@@ -122,16 +122,37 @@ export function parseRange(
   return { start, end: Math.min(end, size - 1) };
 }
 
-/** Streams the range with back-pressure; a client that goes away ends the read. */
-export function sendFile(res: http.ServerResponse, answer: FileAnswer, headOnly: boolean): void {
+/**
+ * Streams the range with back-pressure, at most `bytesPerSecond` fast when given; a client
+ * that goes away ends the read.
+ */
+export function sendFile(
+  res: http.ServerResponse,
+  answer: FileAnswer,
+  headOnly: boolean,
+  bytesPerSecond?: number,
+): void {
   const { path: file, start, end } = answer.file;
   writeHead(res, answer.status, { ...answer.headers, 'content-length': String(end - start + 1) });
   if (headOnly || end < start) {
     res.end();
     return;
   }
+  const read = fs.createReadStream(file, { start, end, highWaterMark: 16 * 1024 });
+  const source = bytesPerSecond ? Readable.from(throttled(read, bytesPerSecond)) : read;
   // The callback only keeps an early close from surfacing as an unhandled error.
-  pipeline(fs.createReadStream(file, { start, end }), res, () => undefined);
+  pipeline(source, res, () => undefined);
+}
+
+async function* throttled(chunks: AsyncIterable<Buffer>, bytesPerSecond: number): AsyncIterable<Buffer> {
+  const began = Date.now();
+  let sent = 0;
+  for await (const chunk of chunks) {
+    sent += chunk.length;
+    const due = began + (sent / bytesPerSecond) * 1000 - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
+    yield chunk;
+  }
 }
 
 /** The same answer with its bytes in memory, so that fault rules can cut or replace them. */

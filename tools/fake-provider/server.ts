@@ -101,10 +101,10 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       gone = true;
       if (!res.writableFinished) entry.aborted = true;
     });
-    const send = (answer: Answer) => {
+    const send = (answer: Answer, bytesPerSecond?: number) => {
       entry.status = answer.status;
       if (isFileAnswer(answer)) {
-        sendFile(res, answer, req.method === 'HEAD');
+        sendFile(res, answer, req.method === 'HEAD', bytesPerSecond);
         return;
       }
       writeHead(res, answer.status, { ...answer.headers, 'content-length': String(answer.body.length) });
@@ -127,8 +127,11 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       if (gone) return;
     }
     let answer = rule?.status !== undefined ? statusAnswer(rule.status) : route.answer();
-    // A rule may cut or replace the body, so a streamed clip is read into memory first.
-    if (rule) answer = inMemory(answer);
+    // A rule may cut or replace the body, so a streamed clip is read into memory first; a
+    // rule that only slows it keeps it streamed.
+    const onlySlows =
+      rule !== undefined && Object.keys(rule).every((k) => ['path', 'times', 'bytesPerSecond'].includes(k));
+    if (rule && !onlySlows) answer = inMemory(answer);
     if (rule?.body !== undefined) answer = spoil(answer, rule.body);
     answer = relocated(answer, rule);
     const stalling = stallOf(rule);
@@ -137,7 +140,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       stall(res, answer, stalling);
       return;
     }
-    send(answer);
+    send(answer, rule?.bytesPerSecond);
   }
 
   await new Promise<void>((resolve, reject) => {

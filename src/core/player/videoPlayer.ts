@@ -52,6 +52,11 @@ export interface VideoPlayer<View = unknown> {
   readonly errorDescription: string | undefined;
   readonly volume: number;
   readonly playbackSpeed: number;
+  /**
+   * The browser refused sound without a user gesture, so play() started muted. A screen
+   * shows AUTOPLAY_MUTED_NOTICE and calls setVolume on the next key press.
+   */
+  readonly mutedByAutoplayPolicy: boolean;
   /** What the screen shows: the element the engine draws into. */
   readonly view: View;
 
@@ -70,6 +75,17 @@ export interface VideoPlayer<View = unknown> {
   dispose(): Promise<void>;
   /** Called on every change of the readable state; returns the unsubscribe. */
   addListener(listener: () => void): () => void;
+}
+
+/** What a screen tells the user while playback runs muted by the browser's autoplay policy. */
+export const AUTOPLAY_MUTED_NOTICE = 'Browserul a pornit redarea fără sunet. Apasă OK pentru sunet.';
+
+/** An engine failure; its text is the message alone, as the controllers show and sort it. */
+export class VideoPlayerError extends Error {
+  override readonly name = 'VideoPlayerError';
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export interface VideoPlayerFactory<View = unknown> {

@@ -5,6 +5,8 @@ import { deviceDiagnosticsOf, type DeviceFacts, type DeviceFactsSource } from '.
 import { MethodChannels, type MethodHandlers } from '../../core/device/methodChannel';
 import { SCREEN_WAKE_CHANNEL, type KeepScreenOnFacility } from '../../core/device/screenWakeService';
 import { deviceFactsFromUserAgent, type UserAgentHints } from '../../core/device/userAgentFacts';
+import { PLAYER_STATS_CHANNEL } from '../../core/player/playerStats';
+import { PlayerRegistry, playerStatsHandlers } from '../player/engine/playerRegistry';
 import { ScreenWakeLock, type WakeLockLike } from './screenWakeLock';
 
 export const WAKE_LOCK_FACILITY_NAME = 'Screen Wake Lock API';
@@ -60,18 +62,26 @@ export function pageDeviceFacts(win: Window): DeviceFactsSource {
   };
 }
 
+/** The page's bindings, with the live players whose statistics the page itself answers. */
+export interface BrowserDevice extends DeviceBindings {
+  readonly players: PlayerRegistry;
+}
+
 /** The page's device bindings; `wakeLock` stands in for the browser's where it has none. */
 export function createBrowserDevice(
   win: Window,
   wakeLock: WakeLockLike | undefined = win.navigator.wakeLock,
-): DeviceBindings {
+): BrowserDevice {
   const visible = () => win.document.visibilityState === 'visible';
   const lock = new ScreenWakeLock(wakeLock, visible);
   const channels = new MethodChannels();
   const isFireTv = deviceDiagnosticsOf(deviceFactsFromUserAgent(win.navigator.userAgent)).isFireTv;
   channels.handle(SCREEN_WAKE_CHANNEL, screenWakeHandlers(lock, isFireTv));
+  const players = new PlayerRegistry();
+  channels.handle(PLAYER_STATS_CHANNEL, playerStatsHandlers(players));
   return {
     channels,
+    players,
     keepScreenOn: wakeLockFacility(lock),
     facts: pageDeviceFacts(win),
     onResume: (listener) => {

@@ -8,8 +8,8 @@ SRC="-f lavfi -i testsrc2=size=320x180:rate=25 -f lavfi -i sine=frequency=440:sa
 H264="-c:v libx264 -preset veryfast -profile:v baseline -pix_fmt yuv420p -g 25 -keyint_min 25 -sc_threshold 0 -b:v 150k -c:a aac -b:a 48k -ac 2"
 
 # Live MPEG-TS: 8 s, looped by the provider. MPEG-TS files are named .m2ts so that no TypeScript
-# tool reads them as source.
-ffmpeg -y -hide_banner -loglevel error $SRC -t 8 $H264 -f mpegts live.m2ts
+# tool reads them as source; the name would make ffmpeg write Blu-ray packets, which players skip.
+ffmpeg -y -hide_banner -loglevel error $SRC -t 8 $H264 -f mpegts -mpegts_m2ts_mode 0 live.m2ts
 # Live HLS: 2 s segments, relative segment lines.
 rm -rf hls && mkdir hls
 ffmpeg -y -hide_banner -loglevel error $SRC -t 8 $H264 -f hls -hls_time 2 -hls_list_size 0 \
@@ -22,4 +22,4 @@ ffmpeg -y -hide_banner -loglevel error $SRC -t 10 $H264 -f matroska film.mkv
 ffmpeg -y -hide_banner -loglevel error $SRC -t 4 -c:v libx265 -preset ultrafast -x265-params log-level=error \
   -pix_fmt yuv420p -tag:v hvc1 -b:v 100k -c:a aac -b:a 48k -ac 2 -movflags +faststart hevc.mp4
 ffmpeg -y -hide_banner -loglevel error $SRC -t 4 -c:v libx265 -preset ultrafast -x265-params log-level=error \
-  -pix_fmt yuv420p -b:v 100k -c:a aac -b:a 48k -ac 2 -f mpegts hevc.m2ts
+  -pix_fmt yuv420p -b:v 100k -c:a aac -b:a 48k -ac 2 -f mpegts -mpegts_m2ts_mode 0 hevc.m2ts
