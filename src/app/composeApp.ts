@@ -3,6 +3,7 @@
 // the same graph over a node platform.
 import { createStore } from 'jotai/vanilla';
 import { headlessDeviceBindings, type DeviceBindings } from '../core/device/deviceBindings';
+import type { MethodChannels } from '../core/device/methodChannel';
 import { combineDeviceFacts, DeviceInfoService } from '../core/device/deviceInfo';
 import { SCREEN_WAKE_CHANNEL, ScreenWakeService } from '../core/device/screenWakeService';
 import { setLogSink } from '../core/logging/appLog';
@@ -13,12 +14,15 @@ import { LiveStartupTelemetry } from '../core/performance/liveStartupTelemetry';
 import { PerformanceTracker } from '../core/performance/performanceTracker';
 import type { Platform } from '../core/platform/Platform';
 import { GlobalPlaybackGate } from '../core/playback/globalPlaybackGate';
+import type { VideoPlayerFactory } from '../core/player/videoPlayer';
 import { AccountDao } from '../data/local/AccountDao';
 import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../data/local/AppSettingsDao';
 import { ChannelZapHistoryDao } from '../data/local/ChannelZapHistoryDao';
 import { DatabaseHelper } from '../data/local/DatabaseHelper';
+import { EpgCacheDao } from '../data/local/EpgCacheDao';
 import { EpgSettingsDao } from '../data/local/EpgSettingsDao';
+import { EpgXmltvCacheDao } from '../data/local/EpgXmltvCacheDao';
 import { FavoriteLiveDao } from '../data/local/FavoritesDao';
 import { LiveCacheDao } from '../data/local/LiveCacheDao';
 import { parentalCore, ParentalSettingsDao } from '../data/local/ParentalSettingsDao';
@@ -28,14 +32,19 @@ import { systemClock, type StoreClock } from '../data/local/storeClock';
 import { TvSettingsDao } from '../data/local/TvSettingsDao';
 import { PlaybackUrls, XtreamCredentials, type AccountSession } from '../data/models';
 import { PlaybackUrlResolver } from '../data/remote/playbackUrlResolver';
+import { XmltvService } from '../data/remote/XmltvService';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { AuthRepository } from '../data/repositories/AuthRepository';
+import { EpgRepository } from '../data/repositories/EpgRepository';
 import { LiveRepository } from '../data/repositories/LiveRepository';
+import type { BrowserDevice } from '../presentation/device/browserDevice';
+import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
 import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvider';
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
+import { buildEpgState, connectEpgState, EpgRepositorySource } from '../presentation/providers/epgProviders';
 import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
 import {
   LiveCategoriesNotifier,
@@ -44,7 +53,12 @@ import {
   LiveStreamsNotifier,
   RecentChannelsNotifier,
 } from '../presentation/providers/liveProviders';
+import { ParentalConfigNotifier, ParentalSessionNotifier } from '../presentation/providers/parentalProviders';
 import { PlaybackGateNotifier } from '../presentation/providers/playbackProviders';
+import {
+  PlaybackSessionNotifier,
+  VodPlaybackSessionNotifier,
+} from '../presentation/providers/playbackSessionProviders';
 import {
   AlphabeticalSortNotifier,
   UserAgentSettingsNotifier,
@@ -77,6 +91,10 @@ export interface App {
   readonly resolver: PlaybackUrlResolver;
   readonly repositories: { readonly auth: AuthRepository };
   readonly playbackGate: GlobalPlaybackGate;
+  /** The page's video players (hls.js, mpegts.js, the element); none in Node. */
+  readonly videoPlayers: VideoPlayerFactory<HTMLVideoElement> | undefined;
+  /** The platform channels of this run (player statistics, screen wake). */
+  readonly channels: MethodChannels;
   readonly device: { readonly screenWake: ScreenWakeService; readonly deviceInfo: DeviceInfoService };
   readonly state: AppState;
   /** The loads that run once at start beside the start-up sequence. */
@@ -102,12 +120,18 @@ export function composeApp(options: AppOptions): App {
   const stopResumeWatch = device.onResume(() => void screenWake.reapply());
   const deviceInfo = new DeviceInfoService(combineDeviceFacts(device.facts, platform.device));
   const playbackGate = new GlobalPlaybackGate(screenWake);
+  const players = (device as Partial<BrowserDevice>).players;
+  const videoPlayers = players
+    ? createVideoPlayerFactory({ media: platform.media, registry: players })
+    : undefined;
 
   // Stores.
   const appSettingsDao = new AppSettingsDao(database);
   const appPreferencesDao = new AppPreferencesDao(database);
   const tvSettingsDao = new TvSettingsDao(database);
   const epgSettingsDao = new EpgSettingsDao(database);
+  const epgShortCache = new EpgCacheDao(database, clock);
+  const epgXmltvCache = new EpgXmltvCacheDao(database, clock);
   const accountDao = new AccountDao(database, { clock });
   const credentials = new SecureCredentialStore(platform.secureStore, {
     readTimeoutMs: options.secureStoreReadTimeoutMs,
@@ -128,6 +152,7 @@ export function composeApp(options: AppOptions): App {
     timeouts,
   });
   const resolver = new PlaybackUrlResolver(platform.http, userAgentService, timeouts);
+  const xmltv = new XmltvService({ http: platform.http, files: platform.files });
 
   // Repositories.
   const auth = new AuthRepository({
@@ -159,12 +184,17 @@ export function composeApp(options: AppOptions): App {
   const favorites = new LiveFavoritesNotifier(store, liveRepository, liveCategories, liveStreams);
   const recents = new RecentChannelsNotifier(store, liveRepository);
   const tvSettings = new TvSettingsNotifier(store, tvSettingsDao);
+  const parentalSession = new ParentalSessionNotifier(store, clock);
+  const parentalConfig = new ParentalConfigNotifier(store, parental, parentalSession);
   const authNotifier = new AuthNotifier(store, auth, {
     onSessionChanged: (session) => {
       const c = session ? XtreamCredentials.fromSession(session) : undefined;
       setMaskedAccount(c ? { username: c.username, password: c.password } : undefined);
     },
-    onAccountChanged: () => void tvSettings.load(),
+    onAccountChanged: () => {
+      void tvSettings.load();
+      void parentalConfig.load();
+    },
     onAuthenticated: () => {
       liveCategories.loadInBackground();
       for (const load of [favorites.load(), recents.load()]) load.catch(() => undefined); // shown by the screens that read them
@@ -173,9 +203,24 @@ export function composeApp(options: AppOptions): App {
   const userAgentSettings = new UserAgentSettingsNotifier(store, userAgentService);
   const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
   const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
-  const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao);
+  const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao, { xmltv, files: platform.files });
+  const epgRepository = new EpgRepositorySource(store, (session) => {
+    const deps = {
+      api,
+      shortCache: epgShortCache,
+      xmltvCache: epgXmltvCache,
+      settings: epgSettingsDao,
+      xmltv,
+      clock,
+    };
+    return new EpgRepository(session.account.id, XtreamCredentials.fromSession(session), deps);
+  });
+  const epg = buildEpgState(store, epgRepository, liveRepository);
+  const stopEpgWatch = connectEpgState(store, epg);
   const hostNotices = new HostNoticesNotifier(store, platform.notices);
   const gateState = new PlaybackGateNotifier(store, playbackGate);
+  const playbackSession = new PlaybackSessionNotifier(store);
+  const vodPlaybackSession = new VodPlaybackSessionNotifier(store);
   const screenWakeStatus = new ScreenWakeStatusNotifier(store, screenWake);
 
   const state: AppState = {
@@ -185,9 +230,11 @@ export function composeApp(options: AppOptions): App {
     alphabeticalSort,
     appPreferences,
     epgSettings,
+    epg,
     hostNotices,
     tvSettings,
-    playback: { gate: playbackGate, gateState },
+    parental: { config: parentalConfig, session: parentalSession },
+    playback: { gate: playbackGate, gateState, session: playbackSession, vodSession: vodPlaybackSession },
     device: { screenWake, screenWakeStatus, deviceInfo },
     live: {
       repository: liveRepository,
@@ -218,6 +265,8 @@ export function composeApp(options: AppOptions): App {
     resolver,
     repositories: { auth },
     playbackGate,
+    videoPlayers,
+    channels: device.channels,
     device: { screenWake, deviceInfo },
     state,
     start: async () => {
@@ -225,6 +274,7 @@ export function composeApp(options: AppOptions): App {
     },
     close: async () => {
       stopResumeWatch();
+      stopEpgWatch();
       gateState.dispose();
       screenWakeStatus.dispose();
       screenWake.dispose();

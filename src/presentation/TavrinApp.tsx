@@ -11,6 +11,7 @@ import { TvFocusRoot } from './focus/TvFocusRoot';
 import { createAppRouter } from './router/appRouter';
 import { themeStyle } from './theme/themeVars';
 import { HostNoticesBanner } from './widgets/HostNoticesBanner';
+import { SnackBarHost } from './widgets/snackBar/SnackBarHost';
 import './theme/themeProperties.css';
 import './theme/app.css';
 
@@ -53,6 +54,8 @@ export function TavrinApp({ state, initialPath }: { state: AppState; initialPath
             <AppRouter state={state} initialPath={initialPath} />
             <HostNoticesBanner />
           </DialogHost>
+          {/* Outside the dialog host, so an open dialog does not make it inert. */}
+          <SnackBarHost />
         </ThemedRoot>
       </Provider>
     </AppStateContext.Provider>

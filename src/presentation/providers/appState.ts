@@ -5,6 +5,7 @@ import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate'
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
+import type { EpgState } from './epgProviders';
 import type { EpgSettingsNotifier } from './epgSettingsProvider';
 import type { HostNoticesNotifier } from './hostNoticesProvider';
 import type {
@@ -15,7 +16,9 @@ import type {
   RecentChannelsNotifier,
 } from './liveProviders';
 import type { AppStore } from './notifier';
+import type { ParentalConfigNotifier, ParentalSessionNotifier } from './parentalProviders';
 import type { PlaybackGateNotifier } from './playbackProviders';
+import type { PlaybackSessionNotifier, VodPlaybackSessionNotifier } from './playbackSessionProviders';
 import type { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 import type { TvSettingsNotifier } from './tvSettingsProvider';
 
@@ -30,9 +33,17 @@ export interface AppState {
   readonly alphabeticalSort: AlphabeticalSortNotifier;
   readonly appPreferences: AppPreferencesNotifier;
   readonly epgSettings: EpgSettingsNotifier;
+  /** The programme guide: the channel tiles' now and next, one channel's lookups, coverage. */
+  readonly epg: EpgState;
   /** What the host did on its own at start and the user must be told. */
   readonly hostNotices: HostNoticesNotifier;
   readonly tvSettings: TvSettingsNotifier;
+  readonly parental: {
+    /** The signed-in account's parental configuration and its PIN. */
+    readonly config: ParentalConfigNotifier;
+    /** The in-memory unlock a right PIN grants. */
+    readonly session: ParentalSessionNotifier;
+  };
   readonly live: {
     readonly repository: LiveRepositorySource;
     readonly categories: LiveCategoriesNotifier;
@@ -45,6 +56,10 @@ export interface AppState {
     readonly gate: GlobalPlaybackGate;
     /** Publishes the gate's state to `playbackGateProvider`. */
     readonly gateState: PlaybackGateNotifier;
+    /** What the live player starts from; set through `setPlaybackSession`. */
+    readonly session: PlaybackSessionNotifier;
+    /** What the film player starts from; set through the film and episode setters. */
+    readonly vodSession: VodPlaybackSessionNotifier;
   };
   readonly device: {
     /** Switched by the gate; the diagnostics screen reads and follows it. */

@@ -4,6 +4,7 @@ import { Paths, redirectFor } from '../../core/router/routes';
 import { authProvider } from '../providers/authProvider';
 import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LivePlayerPlaceholder } from '../screens/live/LivePlayerPlaceholder';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
 import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
@@ -59,7 +60,7 @@ export function appRoutes(): RouteObject[] {
         page(
           Paths.player,
           <div className="player-page">
-            <PagePlaceholder title="Player" />
+            <LivePlayerPlaceholder />
           </div>,
         ),
         page(

@@ -1,6 +1,113 @@
-import { TabPlaceholder } from '../placeholder/TabPlaceholder';
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useRef } from 'react';
+import { failureMessage } from '../../../core/errors/failures';
+import { logger } from '../../../core/logging/appLog';
+import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
+import { Paths } from '../../../core/router/routes';
+import type { LiveCategory, LiveStream } from '../../../data/models';
+import { useAppState } from '../../appContext';
+import { useParentalGate } from '../../parental/parentalGate';
+import { useGateStopAction } from '../../playback/useGateStopAction';
+import { liveCategoriesProvider, liveStreamsProvider } from '../../providers/liveProviders';
+import { setPlaybackSession } from '../../providers/playbackSessionProviders';
+import { useAppNavigator } from '../../router/navigation';
+import { BrowseScreen, type BrowseScreenConfig } from '../../widgets/browse/BrowseScreen';
+import type { ChannelPreviewHooks } from '../../widgets/channel/ChannelListTile';
+import { CategoryPanel } from './CategoryPanel';
+import { ChannelList } from './ChannelList';
+import { openChannel } from './openChannel';
+import './live.css';
 
-/** The live TV tab. */
+const log = logger('App');
+
+export const LIVE_BROWSE: BrowseScreenConfig = {
+  title: 'Live TV',
+  searchHint: 'Căutare canale',
+  firstCategoryLabel: 'liveCategory0',
+  narrowBackTitle: 'Canale',
+  categoryBackFocus: true,
+  testId: 'live',
+};
+
+/** The "/live" tab: live categories, their channels with the guide, search, and the player. */
 export function LiveTvScreen() {
-  return <TabPlaceholder title="Live TV" testId="live" />;
+  const app = useAppState();
+  const { streams: streamsNotifier, categories: categoriesNotifier } = app.live;
+  const categories = useAtomValue(liveCategoriesProvider.state);
+  const streams = useAtomValue(liveStreamsProvider.state);
+  const gate = useParentalGate();
+  const nav = useAppNavigator();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const shown = () => mounted.current;
+  // The muted preview comes with its controller; until then the rows have none to drive.
+  const preview = useRef<ChannelPreviewHooks | undefined>(undefined);
+  useGateStopAction('stopPreview', async () => {
+    await preview.current?.cancelPreview();
+  });
+
+  const selectCategory = async (category: LiveCategory) => {
+    if (!category.isPseudo) {
+      const allowed = await gate.requestAdultCategoryAccess(category.categoryName);
+      if (!allowed || !shown()) return;
+    }
+    await streamsNotifier.selectCategory(category);
+  };
+
+  const openPlayer = (stream: LiveStream, list: readonly LiveStream[]) =>
+    openChannel(stream, list, streamsNotifier.state.selectedCategoryName, {
+      gate: gate.requestAdultAccess,
+      cancelPreview: preview.current ? async () => preview.current?.cancelPreview() : undefined,
+      stopOtherPlayers: () => app.playback.gate.stopAll({ except: ActivePlayerKind.live }),
+      setSession: (channels, index, listTitle) =>
+        setPlaybackSession(app.playback, channels, index, { listTitle }),
+      pushPlayer: () => nav.push(Paths.player),
+      shown,
+    });
+
+  const refresh = () => {
+    void categoriesNotifier.load({ forceRefresh: true });
+    void streamsNotifier.refreshCategory();
+  };
+
+  return (
+    <BrowseScreen
+      config={LIVE_BROWSE}
+      selected={streams.selectedCategoryId !== undefined}
+      selectedName={streams.selectedCategoryName}
+      hasSelection={() => streamsNotifier.state.selectedCategoryId !== undefined}
+      clearSelection={() => streamsNotifier.clearSelection()}
+      search={(text) => streamsNotifier.search(text)}
+      refresh={refresh}
+      categories={(focusNode) => (
+        <CategoryPanel
+          state={categories}
+          selectedId={focusNode ? streams.selectedCategoryId : undefined}
+          onSelect={(category) =>
+            selectCategory(category).catch((e: unknown) =>
+              log(`opening category failed: ${failureMessage(e)}`, { error: e }),
+            )
+          }
+          focusNode={focusNode}
+        />
+      )}
+      content={(focusNode) => (
+        <ChannelList
+          state={streams}
+          onOpen={(stream, list) =>
+            openPlayer(stream, list).catch((e: unknown) =>
+              log(`opening channel ${stream.streamId} failed: ${failureMessage(e)}`, { error: e }),
+            )
+          }
+          preview={preview.current}
+          focusNode={focusNode}
+        />
+      )}
+    />
+  );
 }

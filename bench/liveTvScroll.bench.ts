@@ -1,0 +1,192 @@
+// The live TV tab with a category of 10,000 channels, in headless Chromium over a real host:
+// from OK on the category to its first rows painted, and the frame times while Down is held
+// for 5 s. The baseline is a bare page with the same rows in the same virtual list library.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { signInThroughForm } from '../e2e/support/app';
+import { startHarness, type Harness } from '../e2e/support/harness';
+import { buildLabPage } from '../e2e/support/labPage';
+import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { median, table } from './support/stats';
+
+const RUNS = 5;
+const HOLD_MS = 5_000;
+/** About a remote's auto-repeat rate. */
+const REPEAT_MS = 33;
+const FRAME_BUDGET_MS = 16.7;
+
+let provider: FakeProvider;
+let app: Harness;
+let bare: Harness;
+
+beforeAll(async () => {
+  const root = process.cwd();
+  // The app's own page is the one `npm run build` made (dist); the harness asks for it.
+  const barePage = await buildLabPage(path.join(root, 'bench', 'liveTvScrollPage'));
+  provider = await startFakeProvider({
+    dataset: { live: 10_000, vod: 0, series: 0, liveCategories: 1 },
+    recordRequests: false,
+  });
+  app = await startHarness();
+  bare = await startHarness({ staticDir: barePage });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bare?.close();
+  await provider?.close();
+});
+
+async function newPage(h: Harness): Promise<Page> {
+  const context = await h.browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    timezoneId: 'Europe/Bucharest',
+    locale: 'ro-RO',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('bench page error:', e.message));
+  await page.goto(h.host.url);
+  return page;
+}
+
+/** From the key-down of OK to the frame after the first channel row appeared. */
+async function timeOpen(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { openTimed?: Promise<number> };
+    w.openTimed = new Promise<number>((resolve) => {
+      let pressed = 0;
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Enter' && pressed === 0) pressed = e.timeStamp;
+      };
+      window.addEventListener('keydown', onKey, true);
+      const check = () => {
+        if (pressed > 0 && document.querySelector('.channel-card')) {
+          window.removeEventListener('keydown', onKey, true);
+          // The callback after this frame's paint.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  });
+  await page.keyboard.press('Enter');
+  return page.evaluate(() => (window as unknown as { openTimed: Promise<number> }).openTimed);
+}
+
+/** Frame intervals while Down is held, and how many rows the focus moved. */
+async function holdDown(page: Page): Promise<{ frames: number[]; rows: number }> {
+  const start = await page.evaluate(() => {
+    const w = window as unknown as { frames: number[]; recording: boolean };
+    w.frames = [];
+    w.recording = true;
+    let last = 0;
+    const tick = (t: number) => {
+      if (last > 0) w.frames.push(t - last);
+      last = t;
+      if (w.recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    return Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? 0);
+  });
+  const end = Date.now() + HOLD_MS;
+  while (Date.now() < end) {
+    await page.keyboard.down('ArrowDown');
+    await new Promise((r) => setTimeout(r, REPEAT_MS));
+  }
+  await page.keyboard.up('ArrowDown');
+  return page.evaluate((from) => {
+    const w = window as unknown as { frames: number[]; recording: boolean };
+    w.recording = false;
+    const at = Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? 0);
+    return { frames: w.frames, rows: at - from };
+  }, start);
+}
+
+const percentile = (xs: readonly number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+};
+
+function frameRow(label: string, frames: readonly number[], rows: number): string[] {
+  const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
+  return [
+    label,
+    String(rows),
+    String(frames.length),
+    median(frames).toFixed(1),
+    percentile(frames, 95).toFixed(1),
+    Math.max(...frames).toFixed(1),
+    String(over),
+  ];
+}
+
+it('live TV: OK on a 10,000-channel category, then Down held, against a bare virtual list', async () => {
+  // The app: signed in once, then OK on the category, Back, and again.
+  const page = await newPage(app);
+  await signInThroughForm(page, provider.url);
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.waitForSelector('.category-tile >> text=România | Generaliste');
+  while (!(await page.evaluate(() => document.activeElement?.textContent ?? '')).startsWith('România')) {
+    await page.keyboard.press('ArrowDown');
+  }
+  const appOpen: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    appOpen.push(await timeOpen(page));
+    if (i < RUNS - 1) {
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.querySelector('.channel-card'));
+    }
+  }
+  await page.keyboard.press('ArrowRight');
+  await page.waitForFunction(() => !!document.activeElement?.closest('.channel-card'));
+  const appHold = await holdDown(page);
+
+  // The bare page: a fresh load for each open.
+  const barePage = await newPage(bare);
+  const bareOpen: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await barePage.reload();
+    await barePage.waitForFunction(() => document.activeElement?.tagName === 'BUTTON');
+    bareOpen.push(await timeOpen(barePage));
+  }
+  await barePage.waitForFunction(() => !!document.activeElement?.closest('.channel-card'));
+  const bareHold = await holdDown(barePage);
+
+  const a = median(appOpen);
+  const b = median(bareOpen);
+  const appP95 = percentile(appHold.frames, 95);
+  const bareP95 = percentile(bareHold.frames, 95);
+  console.log(
+    [
+      'OK to first rows painted (ms, median of ' + RUNS + ')',
+      table(
+        ['page', 'min', 'median', 'max'],
+        [
+          ['app', Math.min(...appOpen).toFixed(0), a.toFixed(0), Math.max(...appOpen).toFixed(0)],
+          ['bare', Math.min(...bareOpen).toFixed(0), b.toFixed(0), Math.max(...bareOpen).toFixed(0)],
+        ],
+      ),
+      `ratio app / bare: ${(a / b).toFixed(2)} (target ≤ 1.5)`,
+      '',
+      `Down held ${HOLD_MS / 1000} s, a key every ~${REPEAT_MS} ms (frame intervals in ms)`,
+      table(
+        [
+          'page',
+          'rows moved',
+          'frames',
+          'median',
+          'p95',
+          'max',
+          `> ${(FRAME_BUDGET_MS * 1.5).toFixed(0)} ms`,
+        ],
+        [frameRow('app', appHold.frames, appHold.rows), frameRow('bare', bareHold.frames, bareHold.rows)],
+      ),
+      `p95 app: ${appP95.toFixed(1)} ms (target < ${FRAME_BUDGET_MS}); ratio app / bare: ${(appP95 / bareP95).toFixed(2)}`,
+    ].join('\n'),
+  );
+});
