@@ -38,6 +38,17 @@ export function BrowseCategoryList<C extends BrowseCategory>(props: BrowseCatego
     latest.current = props;
   });
   useEffect(() => focusNode?.bind(() => list.current?.focusIndex(0)), [focusNode]);
+  // Focus that entered the screen before its categories came rests on the app bar; the first
+  // tile takes it over when they arrive, as its autofocus intends.
+  const hasTiles = categories.length > 0;
+  const hadTiles = useRef(hasTiles);
+  useEffect(() => {
+    const arrived = hasTiles && !hadTiles.current;
+    hadTiles.current = hasTiles;
+    const active = document.activeElement;
+    if (arrived && active instanceof HTMLElement && active.closest('.browse-bar'))
+      list.current?.focusIndex(0);
+  }, [hasTiles]);
   const select = useCallback((category: BrowseCategory) => latest.current.onSelect(category as C), []);
 
   if (isLoading && categories.length === 0) {
