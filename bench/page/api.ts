@@ -24,6 +24,20 @@ export interface StreamRun {
   readonly bytes: number;
 }
 
+/** app: readXmltv for the wanted channels; service: XmltvService, every channel. */
+export type XmltvMode = 'app' | 'saxes' | 'decode' | 'service';
+
+export interface XmltvRun {
+  /** From the request to the last programme read. */
+  readonly ms: number;
+  /** Programmes kept for the wanted channels (decode: none). */
+  readonly programmes: number;
+  /** Channels with programmes (app and service). */
+  readonly channels: number;
+  /** Largest JS heap the page sampled during the run. */
+  readonly peakHeapBytes: number;
+}
+
 export interface BenchApi {
   /** The app composed over the host platform, its database open. */
   readonly ready: Promise<true>;
@@ -41,4 +55,6 @@ export interface BenchApi {
   echoRoundTrips(url: string, n: number): Promise<number[]>;
   /** Reads a body through Platform.http.stream no faster than `bytesPerSecond`. */
   slowStream(url: string, bytesPerSecond: number): Promise<StreamRun>;
+  /** Downloads a gzip XMLTV guide through the host and reads it for these channels. */
+  ingestXmltv(url: string, channelIds: string[], mode: XmltvMode): Promise<XmltvRun>;
 }

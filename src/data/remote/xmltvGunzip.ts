@@ -27,6 +27,7 @@ export const gunzipWithDecompressionStream: Gunzip = async function* (chunks) {
     }
   };
   const pumping = pump();
+  let finished = false;
   try {
     for (;;) {
       const next = await reader.read().catch((error: unknown) => {
@@ -35,10 +36,21 @@ export const gunzipWithDecompressionStream: Gunzip = async function* (chunks) {
       if (next.done) break;
       yield next.value;
     }
+    finished = true;
     await pumping;
   } finally {
     stopped = true;
-    await reader.cancel().catch(() => undefined);
+    if (!finished) {
+      // Cancelling the readable side while the inflater still holds output makes Node's
+      // stream throw "Controller is already closed" out of an event; ending the input and
+      // draining what was already written stops it cleanly.
+      const closing = writer.close().catch(() => undefined);
+      for (;;) {
+        const rest = await reader.read().catch(() => ({ done: true }) as const);
+        if (rest.done) break;
+      }
+      await closing;
+    }
     await source.return?.();
   }
 };

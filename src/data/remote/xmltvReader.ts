@@ -35,7 +35,12 @@ export interface XmltvReadOptions {
 }
 
 const DEFAULT_YIELD_EVERY = 16_384;
-const defaultPause = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+// A chain of zero timeouts is clamped to 4 ms each in browsers; scheduler.yield is not.
+const defaultPause = (): Promise<void> =>
+  typeof scheduler?.yield === 'function'
+    ? scheduler.yield()
+    : new Promise((resolve) => setTimeout(resolve, 0));
 
 function sizeLabel(bytes: number): string {
   if (bytes >= 1024 * 1024) return `${Math.floor(bytes / (1024 * 1024))} MB`;
@@ -128,6 +133,17 @@ class GuideCollector {
   private capture: { depth: number; text: string; done: (text: string) => void } | undefined;
 
   constructor(private readonly wanted: (channelId: string) => boolean) {}
+
+  /** Directly under the root with nothing open: where a programme element may start. */
+  atTop(): boolean {
+    return (
+      this.depth === 1 &&
+      this.programme === undefined &&
+      this.channel === undefined &&
+      this.skipDepth < 0 &&
+      this.capture === undefined
+    );
+  }
 
   open(tag: SaxesTagPlain): void {
     this.depth += 1;
@@ -233,6 +249,117 @@ class GuideCollector {
   }
 }
 
+/** The cut-out must leave this programme to the parser. */
+const PARSE = -1;
+/** The bytes end before the programme does. */
+const MORE = -2;
+/** A programme longer than this is left to the parser rather than held back. */
+const MAX_HELD_BACK = 1 << 20;
+/** Cutting out a byte costs about this fraction of parsing it (counted towards pauses). */
+const CUT_COST = 16;
+const NAME = Array.from('programme', (c) => c.charCodeAt(0));
+const ATTRIBUTE = Array.from('channel', (c) => c.charCodeAt(0));
+const LT = 0x3c;
+const GT = 0x3e;
+const SLASH = 0x2f;
+const isSpace = (b: number | undefined): boolean => b === 0x20 || b === 0x0a || b === 0x09 || b === 0x0d;
+const isQuote = (b: number | undefined): boolean => b === 0x22 || b === 0x27;
+
+function matches(bytes: Uint8Array, at: number, word: readonly number[]): boolean {
+  for (let k = 0; k < word.length; k++) if (bytes[at + k] !== word[k]) return false;
+  return true;
+}
+
+/** The first "<programme" start tag from `from` on, or -1. */
+function findProgramme(bytes: Uint8Array, from: number): number {
+  for (let lt = bytes.indexOf(LT, from); lt !== -1; lt = bytes.indexOf(LT, lt + 1)) {
+    if (matches(bytes, lt + 1, NAME)) {
+      const after = bytes[lt + 1 + NAME.length];
+      if (after === undefined || isSpace(after)) return lt;
+    }
+  }
+  return -1;
+}
+
+/**
+ * Cuts programmes of unwanted channels out of the UTF-8 bytes before they are decoded or
+ * parsed: most of a guide, when a few channels are wanted. Markup is ASCII and never occurs
+ * inside a multi-byte character, so bytes can be searched directly. Anything unusual
+ * (entities in the channel, comments or CDATA inside, nesting) is left to the parser.
+ */
+class UnwantedProgrammes {
+  private last = new Uint8Array(0);
+  private lastUnwanted = false;
+  private readonly names = new TextDecoder('utf-8');
+
+  constructor(private readonly wanted: (channelId: string) => boolean) {}
+
+  /** Where the programme opening at `open` ends when it can be cut out; else PARSE or MORE. */
+  end(bytes: Uint8Array, open: number): number {
+    const gt = bytes.indexOf(GT, open);
+    if (gt < 0) return MORE;
+    const unwanted = this.unwanted(bytes, open + 1 + NAME.length, gt);
+    if (!unwanted) return PARSE;
+    if (bytes[gt - 1] === SLASH) return gt + 1;
+    for (let lt = bytes.indexOf(LT, gt); lt !== -1; lt = bytes.indexOf(LT, lt + 1)) {
+      const next = bytes[lt + 1];
+      if (next === undefined) return MORE;
+      if (next === 0x21) return PARSE; // a comment or CDATA could hide a closing tag
+      const name = next === SLASH ? lt + 2 : lt + 1;
+      if (name + NAME.length >= bytes.length) return MORE;
+      if (!matches(bytes, name, NAME)) continue;
+      let k = name + NAME.length;
+      if (next !== SLASH) {
+        if (isSpace(bytes[k]) || bytes[k] === GT || bytes[k] === SLASH) return PARSE; // nested
+        continue;
+      }
+      while (isSpace(bytes[k])) k++;
+      if (k >= bytes.length) return MORE;
+      if (bytes[k] === GT) return k + 1;
+    }
+    return MORE;
+  }
+
+  /** Whether the start tag's plain channel attribute names an unwanted channel. */
+  private unwanted(bytes: Uint8Array, from: number, to: number): boolean {
+    for (
+      let at = bytes.indexOf(ATTRIBUTE[0]!, from);
+      at !== -1 && at < to;
+      at = bytes.indexOf(ATTRIBUTE[0]!, at + 1)
+    ) {
+      if (!isSpace(bytes[at - 1]) || !matches(bytes, at, ATTRIBUTE)) continue;
+      let k = at + ATTRIBUTE.length;
+      while (isSpace(bytes[k])) k++;
+      if (bytes[k++] !== 0x3d) continue;
+      while (isSpace(bytes[k])) k++;
+      const quote = bytes[k];
+      if (!isQuote(quote)) return false;
+      const end = bytes.indexOf(quote!, k + 1);
+      if (end < 0 || end > to) return false;
+      return this.decide(bytes.subarray(k + 1, end));
+    }
+    return false;
+  }
+
+  /** Guides list a channel's programmes together: the last answer is usually the next one. */
+  private decide(value: Uint8Array): boolean {
+    const last = this.last;
+    let same = value.length === last.length;
+    for (let k = 0; same && k < value.length; k++) same = value[k] === last[k];
+    if (same) return this.lastUnwanted;
+    if (value.includes(0x26) || value.includes(LT)) return false; // entities: the parser decodes
+    const channel = this.names.decode(value).trim();
+    this.last = value.slice();
+    this.lastUnwanted = channel !== '' && !this.wanted(channel);
+    return this.lastUnwanted;
+  }
+}
+
+const isBlank = (bytes: Uint8Array, from: number, to: number): boolean => {
+  for (let k = from; k < to; k++) if (!isSpace(bytes[k])) return false;
+  return true;
+};
+
 function malformed(error: unknown): XmltvError {
   const reason = error instanceof Error ? error.message : String(error);
   return new XmltvError(`Ghidul XMLTV nu este un document XML valid: ${reason}`, { cause: error });
@@ -259,9 +386,15 @@ export async function readXmltv(
   let bytes = 0;
   let sinceYield = 0;
 
-  const feed = async (text: string): Promise<void> => {
-    for (let from = 0; from < text.length;) {
-      const length = Math.min(text.length - from, yieldEvery - sinceYield);
+  const pauseIfDue = async (): Promise<void> => {
+    if (sinceYield < yieldEvery) return;
+    sinceYield = 0;
+    await pause();
+  };
+
+  const parse = async (text: string, from = 0, to = text.length): Promise<void> => {
+    while (from < to) {
+      const length = Math.min(to - from, yieldEvery - sinceYield);
       try {
         parser.write(text.slice(from, from + length));
       } catch (error) {
@@ -269,11 +402,52 @@ export async function readXmltv(
       }
       from += length;
       sinceYield += length;
-      if (sinceYield >= yieldEvery) {
-        sinceYield = 0;
-        await pause();
-      }
+      await pauseIfDue();
     }
+  };
+
+  const decode = (bytes: Uint8Array, from: number, to: number): Promise<void> =>
+    from < to ? parse(decoder.decode(bytes.subarray(from, to), { stream: true })) : Promise.resolve();
+
+  const unwanted = options.wanted === undefined ? undefined : new UnwantedProgrammes(options.wanted);
+  let heldBack: Uint8Array | undefined;
+
+  /** Decodes and parses the bytes, cutting out unwanted programmes; an unfinished one waits. */
+  const feed = async (chunk: Uint8Array, last: boolean): Promise<void> => {
+    if (unwanted === undefined) return parse(decoder.decode(chunk, { stream: !last }));
+    let bytes = chunk;
+    if (heldBack !== undefined) {
+      bytes = new Uint8Array(heldBack.length + chunk.length);
+      bytes.set(heldBack);
+      bytes.set(chunk, heldBack.length);
+      heldBack = undefined;
+    }
+    let from = 0;
+    let cutEnd = -1;
+    for (let open = findProgramme(bytes, 0); open !== -1;) {
+      // Blank text between two cut-out programmes means nothing to the parser.
+      if (from !== cutEnd || !isBlank(bytes, from, open)) await decode(bytes, from, open);
+      from = open;
+      let end = collector.atTop() ? unwanted.end(bytes, open) : PARSE;
+      if (end === MORE) {
+        if (!last && bytes.length - open <= MAX_HELD_BACK) {
+          heldBack = bytes.slice(open);
+          return;
+        }
+        end = PARSE;
+      }
+      if (end === PARSE) {
+        open = findProgramme(bytes, open + 1);
+        continue;
+      }
+      sinceYield += Math.ceil((end - open) / CUT_COST);
+      // Awaited only when due: an await per programme costs more than cutting it out.
+      if (sinceYield >= yieldEvery) await pauseIfDue();
+      from = cutEnd = end;
+      open = findProgramme(bytes, end);
+    }
+    await decode(bytes, from, bytes.length);
+    if (last) await parse(decoder.decode());
   };
 
   for await (const chunk of plainBytes(
@@ -283,9 +457,9 @@ export async function readXmltv(
   )) {
     bytes += chunk.length;
     if (bytes > options.maxBytes) throw new XmltvError(tooLargeMessage(options.maxBytes));
-    await feed(decoder.decode(chunk, { stream: true }));
+    await feed(chunk, false);
   }
-  await feed(decoder.decode());
+  await feed(new Uint8Array(0), true);
   try {
     parser.close();
   } catch (error) {
