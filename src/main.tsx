@@ -4,6 +4,10 @@ import { composeApp } from './app/composeApp';
 import { appLog } from './core/logging/appLog';
 import { createHostPlatform } from './core/platform/browser/hostPlatform';
 import { createBrowserDevice } from './presentation/device/browserDevice';
+import { liveControllerFactory } from './presentation/player/live/liveControllerFactory';
+import { LivePlayerServicesContext } from './presentation/player/live/LivePlayerScreenServices';
+import { PLAYER_STATS_CHANNEL } from './core/player/playerStats';
+import { tvSettingsProvider } from './presentation/providers/tvSettingsProvider';
 import { TavrinApp } from './presentation/TavrinApp';
 
 // No failure may go unseen: what nothing else caught reaches the log.
@@ -21,9 +25,25 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   if (!root) return;
   void app.start();
+  const liveServices = app.videoPlayers && {
+    createController: liveControllerFactory(
+      {
+        gate: app.playbackGate,
+        players: app.videoPlayers,
+        resolver: app.resolver,
+        userAgentService: app.userAgentService,
+        telemetry: app.liveTelemetry,
+        tracker: app.tracker,
+      },
+      () => app.state.store.get(tvSettingsProvider.state).settings.streamPreference,
+    ),
+    statsChannel: app.channels.channel(PLAYER_STATS_CHANNEL),
+  };
   createRoot(root).render(
     <StrictMode>
-      <TavrinApp state={app.state} />
+      <LivePlayerServicesContext.Provider value={liveServices}>
+        <TavrinApp state={app.state} />
+      </LivePlayerServicesContext.Provider>
     </StrictMode>,
   );
 }

@@ -77,6 +77,8 @@ export interface AppOptions {
   readonly installLogSink?: boolean;
   /** The page's screen wake, channels and device facts; none in Node. */
   readonly device?: DeviceBindings;
+  /** Players to use instead of the device's (tests script them, as Node has no engine). */
+  readonly videoPlayers?: VideoPlayerFactory<HTMLVideoElement>;
 }
 
 export interface App {
@@ -121,9 +123,9 @@ export function composeApp(options: AppOptions): App {
   const deviceInfo = new DeviceInfoService(combineDeviceFacts(device.facts, platform.device));
   const playbackGate = new GlobalPlaybackGate(screenWake);
   const players = (device as Partial<BrowserDevice>).players;
-  const videoPlayers = players
-    ? createVideoPlayerFactory({ media: platform.media, registry: players })
-    : undefined;
+  const videoPlayers =
+    options.videoPlayers ??
+    (players ? createVideoPlayerFactory({ media: platform.media, registry: players }) : undefined);
 
   // Stores.
   const appSettingsDao = new AppSettingsDao(database);
@@ -234,7 +236,15 @@ export function composeApp(options: AppOptions): App {
     hostNotices,
     tvSettings,
     parental: { config: parentalConfig, session: parentalSession },
-    playback: { gate: playbackGate, gateState, session: playbackSession, vodSession: vodPlaybackSession },
+    playback: {
+      gate: playbackGate,
+      gateState,
+      session: playbackSession,
+      vodSession: vodPlaybackSession,
+      players: videoPlayers,
+      userAgent: userAgentService,
+      tracker,
+    },
     device: { screenWake, screenWakeStatus, deviceInfo },
     live: {
       repository: liveRepository,

@@ -1,7 +1,10 @@
 import type { BootstrapRef } from '../../core/bootstrap/startupBootstrap';
 import type { DeviceInfoService } from '../../core/device/deviceInfo';
 import type { ScreenWakeService } from '../../core/device/screenWakeService';
+import type { UserAgentSource } from '../../core/network/httpClientFactory';
+import type { PerformanceTracker } from '../../core/performance/performanceTracker';
 import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate';
+import type { VideoPlayerFactory } from '../../core/player/videoPlayer';
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
@@ -60,6 +63,11 @@ export interface AppState {
     readonly session: PlaybackSessionNotifier;
     /** What the film player starts from; set through the film and episode setters. */
     readonly vodSession: VodPlaybackSessionNotifier;
+    /** The page's video players; none in Node unless a test gives scripted ones. */
+    readonly players: VideoPlayerFactory<HTMLVideoElement> | undefined;
+    /** Gives the User-Agent of stream requests, as the user chose it. */
+    readonly userAgent: UserAgentSource;
+    readonly tracker: PerformanceTracker;
   };
   readonly device: {
     /** Switched by the gate; the diagnostics screen reads and follows it. */

@@ -4,7 +4,6 @@ import { Paths, redirectFor } from '../../core/router/routes';
 import { authProvider } from '../providers/authProvider';
 import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
-import { LivePlayerPlaceholder } from '../screens/live/LivePlayerPlaceholder';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
 import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
@@ -17,6 +16,7 @@ import { SignInScreen } from '../screens/SignInScreen';
 import { SplashScreen } from '../screens/SplashScreen';
 import { MainShell } from '../shell/MainShell';
 import { StackedShell, type TabRoute } from './StackedShell';
+import { LivePlayerScreen } from '../player/live/LivePlayerScreen';
 
 const TABS: readonly TabRoute[] = [
   { path: Paths.home, element: <HomeScreen /> },
@@ -60,7 +60,7 @@ export function appRoutes(): RouteObject[] {
         page(
           Paths.player,
           <div className="player-page">
-            <LivePlayerPlaceholder />
+            <LivePlayerScreen />
           </div>,
         ),
         page(

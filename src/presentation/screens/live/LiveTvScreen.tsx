@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
@@ -8,6 +8,7 @@ import type { LiveCategory, LiveStream } from '../../../data/models';
 import { useAppState } from '../../appContext';
 import { useParentalGate } from '../../parental/parentalGate';
 import { useGateStopAction } from '../../playback/useGateStopAction';
+import { createChannelPreview } from '../../player/preview/channelPreviewController';
 import { liveCategoriesProvider, liveStreamsProvider } from '../../providers/liveProviders';
 import { setPlaybackSession } from '../../providers/playbackSessionProviders';
 import { useAppNavigator } from '../../router/navigation';
@@ -45,11 +46,25 @@ export function LiveTvScreen() {
     };
   }, []);
   const shown = () => mounted.current;
-  // The muted preview comes with its controller; until then the rows have none to drive.
-  const preview = useRef<ChannelPreviewHooks | undefined>(undefined);
+  // The muted preview comes after the first frame, and only with an account's repository.
+  const [previewController, setPreviewController] = useState<ChannelPreviewHooks | undefined>(undefined);
+  const preview = useRef(previewController);
+  preview.current = previewController;
   useGateStopAction('stopPreview', async () => {
     await preview.current?.cancelPreview();
   });
+  useEffect(() => {
+    const { players, gate: playbackGate, userAgent, tracker } = app.playback;
+    const repository = app.live.repository.current();
+    if (!repository || !players) return;
+    const controller = createChannelPreview(
+      { gate: playbackGate, players, tracker },
+      userAgent,
+      repository.playbackUrls,
+    );
+    setPreviewController(controller);
+    return () => controller.dispose();
+  }, [app]);
 
   const selectCategory = async (category: LiveCategory) => {
     if (!category.isPseudo) {
@@ -104,7 +119,7 @@ export function LiveTvScreen() {
               log(`opening channel ${stream.streamId} failed: ${failureMessage(e)}`, { error: e }),
             )
           }
-          preview={preview.current}
+          preview={previewController}
           focusNode={focusNode}
         />
       )}

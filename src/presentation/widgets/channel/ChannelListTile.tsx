@@ -1,10 +1,11 @@
 import { useAtomValue } from 'jotai/react';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import type { LiveStream } from '../../../data/models';
 import { useAppState } from '../../appContext';
 import { TvFocusable, type TvKeyHandler } from '../../focus';
+import { ChannelPreviewArea, type PagePreviewController } from '../../player/preview/ChannelPreviewArea';
 import { favoriteIdsProvider } from '../../providers/liveProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
 import { ROW_PART_ATTRIBUTE } from '../browse/VirtualFocusList';
@@ -14,11 +15,12 @@ import './channel.css';
 
 const log = logger('App');
 
-/** What a channel row asks of the screen's muted preview while it has focus. */
-export interface ChannelPreviewHooks {
-  schedulePreview(stream: LiveStream): void;
-  cancelPreview(): Promise<void> | void;
-}
+/** The screen's muted preview, which the focused row drives and shows. */
+export type ChannelPreviewHooks = PagePreviewController;
+
+/** Whether focus moved between the parts of one card (the row and its star). */
+const withinCard = (e: FocusEvent<HTMLElement>) =>
+  e.relatedTarget instanceof Node && e.currentTarget.contains(e.relatedTarget);
 
 export interface ChannelListTileProps {
   readonly stream: LiveStream;
@@ -63,21 +65,38 @@ export const ChannelListTile = memo(function ChannelListTile({
     const { preview: p, previewOn: on, stream: s } = latest.current;
     if (!p) return;
     if (gained && on) p.schedulePreview(s);
+    // Leaving touches only this row's own preview: the row focused next may have asked first.
+    else if (!gained) void p.cancelPreviewOf(s);
     else void p.cancelPreview();
   }, []);
+  // A focused row that goes (a new list, a scroll) takes no blur with it.
+  const focusedNow = useRef(false);
+  focusedNow.current = focused;
+  useEffect(
+    () => () => {
+      const { preview: p, stream: s } = latest.current;
+      if (focusedNow.current) void p?.cancelPreviewOf(s);
+    },
+    [],
+  );
 
   const favorite = favorites.has(stream.streamId);
   const catchupDays = stream.tvArchive && stream.tvArchiveDuration > 0 ? stream.tvArchiveDuration : 0;
   return (
-    <div className="channel-card" data-focused={focused || undefined} data-stream-id={stream.streamId}>
+    <div
+      className="channel-card"
+      data-focused={focused || undefined}
+      data-stream-id={stream.streamId}
+      onFocus={(e) => !withinCard(e) && onFocusChange(true)}
+      onBlur={(e) => !withinCard(e) && onFocusChange(false)}
+    >
+      {focused && previewOn && preview ? <ChannelPreviewArea preview={preview} stream={stream} /> : null}
       <TvFocusable
         className="channel-row"
         {...{ [ROW_PART_ATTRIBUTE]: 'row' }}
         onSelect={open}
         autofocus={autofocus}
         onKey={onKey}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
       >
         <ChannelLogo icon={stream.streamIcon} />
         <div className="channel-text">

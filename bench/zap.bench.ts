@@ -1,0 +1,141 @@
+// Zap time in the real app, in headless Chromium over a real host: from the channel key's
+// key-down to the first frame of the new channel (requestVideoFrameCallback). The baseline is
+// a bare page that plays the same MPEG-TS streams with mpegts.js over the same host /media.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, it } from 'vitest';
+import { focusedName, signInThroughForm } from '../e2e/support/app';
+import { startHarness, type Harness } from '../e2e/support/harness';
+import { buildLabPage } from '../e2e/support/labPage';
+import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { ID_BASE } from '../tools/fake-provider/dataset/model';
+import { spreadRow, table, median } from './support/stats';
+
+const ZAPS = 10;
+const ARGS = ['--autoplay-policy=no-user-gesture-required'];
+const TARGET_RATIO = 1.3;
+
+let provider: FakeProvider;
+let app: Harness;
+let bare: Harness;
+
+beforeAll(async () => {
+  const barePage = await buildLabPage(path.join(process.cwd(), 'bench', 'zapPage'));
+  // Channels 1 and 2 of one category are plain MPEG-TS streams.
+  provider = await startFakeProvider({
+    dataset: { live: 3, vod: 0, series: 0, liveCategories: 1 },
+    recordRequests: false,
+  });
+  app = await startHarness({ browserArgs: ARGS });
+  bare = await startHarness({ staticDir: barePage, browserArgs: ARGS });
+});
+
+afterAll(async () => {
+  await app?.close();
+  await bare?.close();
+  await provider?.close();
+});
+
+async function newPage(h: Harness, hash = ''): Promise<Page> {
+  const context = await h.browser.newContext({
+    viewport: { width: 1280, height: 720 },
+    timezoneId: 'Europe/Bucharest',
+    locale: 'ro-RO',
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('bench page error:', e.message));
+  await page.goto(h.host.url + hash);
+  return page;
+}
+
+/** Presses `key` and gives the ms from its key-down to the first frame of a <video> that was not there before. */
+async function timeZap(page: Page, key: string): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { zapTimed?: Promise<number> };
+    const before = new Set(document.querySelectorAll('video'));
+    w.zapTimed = new Promise<number>((resolve) => {
+      let pressed = 0;
+      const onKey = (e: KeyboardEvent) => {
+        if (pressed === 0) pressed = e.timeStamp;
+      };
+      window.addEventListener('keydown', onKey, { capture: true, once: true });
+      const look = () => {
+        const fresh = [...document.querySelectorAll('video')].find((v) => !before.has(v));
+        if (!fresh) return void requestAnimationFrame(look);
+        fresh.requestVideoFrameCallback((now) => resolve(now - pressed));
+      };
+      requestAnimationFrame(look);
+    });
+  });
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as unknown as { zapTimed: Promise<number> }).zapTimed);
+}
+
+/** Until the current <video> has shown a frame. */
+const firstFrame = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v !== null && v.readyState >= 2 && v.currentTime > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
+
+async function appZaps(): Promise<number[]> {
+  const page = await newPage(app);
+  await signInThroughForm(page, provider.url);
+  for (let i = 0; i < 100 && (await focusedName(page)) !== 'Live'; i++) await page.waitForTimeout(100);
+  for (const k of ['ArrowLeft', 'ArrowDown', 'Enter']) await page.keyboard.press(k);
+  await page.getByTestId('live').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.category-tile').length === 3);
+  for (const k of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(k);
+  await page.locator('.channel-card').first().waitFor();
+  await page.keyboard.press('ArrowRight');
+  if (!(await focusedName(page))) throw new Error('no channel row focused');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('player').waitFor();
+  await firstFrame(page);
+  const times: number[] = [];
+  // Between the first two channels and back: up is the next one, down the previous.
+  for (let i = 0; i < ZAPS; i++) {
+    times.push(await timeZap(page, i % 2 === 0 ? 'PageUp' : 'PageDown'));
+    await firstFrame(page);
+  }
+  await page.context().close();
+  return times;
+}
+
+async function bareZaps(): Promise<number[]> {
+  const src = (i: number) =>
+    `${provider.url}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/${ID_BASE.live + i + 1}.ts`;
+  const hash = `#${new URLSearchParams([
+    ['src', src(0)],
+    ['src', src(1)],
+  ]).toString()}`;
+  const page = await newPage(bare, hash);
+  await firstFrame(page);
+  const times: number[] = [];
+  for (let i = 0; i < ZAPS; i++) {
+    times.push(await timeZap(page, 'PageUp'));
+    await firstFrame(page);
+  }
+  await page.context().close();
+  return times;
+}
+
+it("zap time: channel key to the new channel's first frame, the app against a bare mpegts.js page", async () => {
+  const ownTimes = await appZaps();
+  const bareTimes = await bareZaps();
+  const ratio = median(ownTimes) / median(bareTimes);
+  console.log(
+    [
+      `Zap, ${ZAPS} zaps each (ms, key-down to first new frame)`,
+      table(
+        ['', 'min', 'median', 'max'],
+        [spreadRow('app', ownTimes), spreadRow('bare mpegts.js', bareTimes)],
+      ),
+      `ratio app / bare (medians): ${ratio.toFixed(2)}x (target within ${TARGET_RATIO}x)`,
+    ].join('\n'),
+  );
+});

@@ -1,0 +1,49 @@
+import { useLayoutEffect, useRef } from 'react';
+import { AUTOPLAY_MUTED_NOTICE } from '../../../core/player/videoPlayer';
+import { maskCredentials } from '../../../core/logging/mask';
+import { EqualizerIcon } from './bars/icons';
+import type { LivePlayerScreenModel } from './LivePlayerScreenModel';
+
+/** The engine's own <video>, placed in the screen while its player shows the channel. */
+function VideoSurface({ video, hidden }: { video: HTMLVideoElement; hidden: boolean }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    video.classList.add('live-player-video');
+    el.append(video);
+    return () => video.remove();
+  }, [video]);
+  return <div ref={host} className="live-player-surface" data-hidden={hidden || undefined} />;
+}
+
+/** The bottom layer: the picture (or the audio-only icon), else the error, else a spinner. */
+export function LivePlayerPicture({ model }: { model: LivePlayerScreenModel | undefined }) {
+  const c = model?.controller;
+  const player = c?.player?.isInitialized ? c.player : undefined;
+  if (!player) {
+    return c?.error ? (
+      <p className="live-player-error" role="alert">
+        {maskCredentials(c.error)}
+      </p>
+    ) : (
+      <div className="live-player-spinner" role="progressbar" aria-label="Se încarcă" />
+    );
+  }
+  return (
+    <>
+      {/* Hidden, not removed: a <video> taken out of the page pauses, and the sound goes on. */}
+      <VideoSurface video={player.view as HTMLVideoElement} hidden={model?.audioOnly ?? false} />
+      {model?.audioOnly && (
+        <div className="live-player-audio-only" data-testid="player-audio-only">
+          <EqualizerIcon />
+        </div>
+      )}
+      {player.mutedByAutoplayPolicy && (
+        <p className="live-player-muted" role="status">
+          {AUTOPLAY_MUTED_NOTICE}
+        </p>
+      )}
+    </>
+  );
+}
