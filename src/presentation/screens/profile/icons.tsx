@@ -1,41 +1,16 @@
 // The profile screen's line icons, drawn in the current text colour.
+export { RefreshIcon } from '../../widgets/lineIcons';
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../widgets/lineIcons';
 import type { InfoIcon } from './profileFormat';
-
-function Icon({ size = 20, children }: { size?: number; children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function RefreshIcon() {
-  return (
-    <Icon size={24}>
-      <path d="M20 12a8 8 0 1 1-2.34-5.66" />
-      <path d="M20 4v5h-5" />
-    </Icon>
-  );
-}
 
 export function LogoutIcon() {
   return (
-    <Icon>
+    <LineIcon size={20}>
       <path d="M10 4H5v16h5" />
       <path d="M14 8l4 4-4 4" />
       <path d="M18 12H9" />
-    </Icon>
+    </LineIcon>
   );
 }
 
@@ -70,5 +45,5 @@ const ROW_ICONS: Record<InfoIcon, ReactNode> = {
 };
 
 export function RowIcon({ icon }: { icon: InfoIcon }) {
-  return <Icon>{ROW_ICONS[icon]}</Icon>;
+  return <LineIcon size={20}>{ROW_ICONS[icon]}</LineIcon>;
 }

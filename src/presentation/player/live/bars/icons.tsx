@@ -1,116 +1,73 @@
 // The live player's icons, drawn in the current text colour.
-import type { ReactNode } from 'react';
-
-function Icon({
-  size = 24,
-  filled = false,
-  className,
-  children,
-}: {
-  size?: number;
-  filled?: boolean;
-  className?: string;
-  children: ReactNode;
-}) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill={filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function BackArrowIcon() {
-  return (
-    <Icon>
-      <path d="M19 12H5M11 6l-6 6 6 6" />
-    </Icon>
-  );
-}
-
-export function ReplayIcon({ size = 24 }: { size?: number }) {
-  return (
-    <Icon size={size}>
-      <path d="M4 12a8 8 0 1 0 2.34-5.66" />
-      <path d="M4 4v5h5" />
-    </Icon>
-  );
-}
+export { BackArrowIcon, ReplayIcon } from '../../../widgets/lineIcons';
+import { LineIcon } from '../../../widgets/lineIcons';
 
 export function GuideIcon() {
   return (
-    <Icon>
+    <LineIcon>
       <rect x="3" y="4" width="18" height="16" rx="2" />
       <path d="M3 9h18M8 13h8M8 16h5" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function MusicNoteIcon({ size = 24 }: { size?: number }) {
   return (
-    <Icon size={size}>
+    <LineIcon size={size}>
       <path d="M9 18V5l11-2v13" />
       <circle cx="6" cy="18" r="3" />
       <circle cx="17" cy="16" r="3" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function MusicOffIcon() {
   return (
-    <Icon>
+    <LineIcon>
       <path d="M9 18V9M9 5l11-2v9" />
       <circle cx="6" cy="18" r="3" />
       <path d="M3 3l18 18" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function BugIcon({ filled = false }: { filled?: boolean }) {
   return (
-    <Icon filled={filled}>
+    <LineIcon filled={filled}>
       <rect x="7" y="7" width="10" height="13" rx="5" />
       <path d="M9 4l1.5 3M15 4l-1.5 3M3 13h4M17 13h4M4 8l3 2M20 8l-3 2M4 19l3-2M20 19l-3-2" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ListIcon() {
   return (
-    <Icon>
+    <LineIcon>
       <path d="M8 6h13M8 12h13M8 18h13M3 6h.01M3 12h.01M3 18h.01" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function VideoIcon() {
   return (
-    <Icon>
+    <LineIcon>
       <rect x="2" y="6" width="14" height="12" rx="2" />
       <path d="M16 10l6-4v12l-6-4z" />
-    </Icon>
+    </LineIcon>
   );
 }
 
 export function ChevronIcon({ direction }: { direction: 'left' | 'right' }) {
-  return <Icon>{direction === 'left' ? <path d="M15 6l-6 6 6 6" /> : <path d="M9 6l6 6-6 6" />}</Icon>;
+  return (
+    <LineIcon>{direction === 'left' ? <path d="M15 6l-6 6 6 6" /> : <path d="M9 6l6 6-6 6" />}</LineIcon>
+  );
 }
 
 /** The picture's stand-in while only the sound plays. */
 export function EqualizerIcon() {
   return (
-    <Icon size={120}>
+    <LineIcon size={120}>
       <path d="M4 20v-6M9 20V8M14 20v-9M19 20V4" />
-    </Icon>
+    </LineIcon>
   );
 }
