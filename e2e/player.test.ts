@@ -111,6 +111,15 @@ describe('playing through the host', () => {
     },
   );
 
+  it("live TS goes on past the clip's length", async () => {
+    const lab = await openLab(harness, live(0, 'ts'));
+    const playing = await playFor(lab, 12_000);
+    expect(playing.phase).toBe('playing');
+    // One unbroken answer, not a player reopening a stream that ended.
+    expect(mediaRequests('/live/').map((r) => [r.status, r.aborted ?? false])).toEqual([[200, false]]);
+    await lab.page.close();
+  });
+
   // The film comes slowly, so the player is still reading its start when it seeks near the end:
   // the seek must be a Range request of its own, past the first one, answered 206.
   it('a seek in the MP4 is served by a Range request answered 206', async () => {

@@ -23,9 +23,9 @@ export const CLIP_TYPES: Record<string, string> = {
   mkv: 'video/x-matroska',
 };
 
-/** An answer whose body is a byte range of a clip, sent as a stream. */
+/** An answer whose body is a byte range of a clip, sent as a stream; with `loop`, the clip endlessly. */
 export interface FileAnswer extends Answer {
-  file: { path: string; start: number; end: number };
+  file: { path: string; start: number; end: number; loop?: true };
 }
 
 export function isFileAnswer(answer: Answer): answer is FileAnswer {

@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { FakeDataset, type DatasetCounts, type DatasetSize } from './dataset.js';
 import { FaultState, relocated, userAgentRejected, type FaultPatch, type FaultSettings } from './faults.js';
+import { sendLiveTs } from './liveTs.js';
 import { inMemory, isFileAnswer, sendFile } from './media.js';
 import { writeHead, type Answer } from './routes/answer.js';
 import { spoil, stall, stallOf, statusAnswer, USER_AGENT_REJECTED } from './routes/faultRules.js';
@@ -29,6 +30,8 @@ export interface FakeProviderOptions {
   now?: () => number;
   /** false keeps no request log (long benchmarks). */
   recordRequests?: boolean;
+  /** false sends endless live MPEG-TS as fast as the client reads, not at the clip's clock (tests). */
+  paceLive?: boolean;
 }
 
 export interface FakeProvider {
@@ -55,6 +58,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
   const requests: RequestRecord[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const record = options.recordRequests ?? true;
+  const paceLive = options.paceLive ?? true;
   let dataset: FakeDataset | undefined;
   // Port and origin are known once the server listens, before any request arrives.
   const provider: { -readonly [K in keyof ProviderContext]: ProviderContext[K] } = {
@@ -104,7 +108,9 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
     const send = (answer: Answer, bytesPerSecond?: number) => {
       entry.status = answer.status;
       if (isFileAnswer(answer)) {
-        sendFile(res, answer, req.method === 'HEAD', bytesPerSecond);
+        const headOnly = req.method === 'HEAD';
+        if (answer.file.loop) sendLiveTs(res, answer, headOnly, { realTime: paceLive, bytesPerSecond });
+        else sendFile(res, answer, headOnly, bytesPerSecond);
         return;
       }
       writeHead(res, answer.status, { ...answer.headers, 'content-length': String(answer.body.length) });
@@ -127,10 +133,11 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       if (gone) return;
     }
     let answer = rule?.status !== undefined ? statusAnswer(rule.status) : route.answer();
-    // A rule may cut or replace the body, so a streamed clip is read into memory first; a
-    // rule that only slows it keeps it streamed.
+    // A rule may cut or replace the body, so a streamed clip is read into memory first (an
+    // endless live stream as one pass of its clip); a rule that only delays or slows it keeps it streamed.
     const onlySlows =
-      rule !== undefined && Object.keys(rule).every((k) => ['path', 'times', 'bytesPerSecond'].includes(k));
+      rule !== undefined &&
+      Object.keys(rule).every((k) => ['path', 'times', 'delayMs', 'bytesPerSecond'].includes(k));
     if (rule && !onlySlows) answer = inMemory(answer);
     if (rule?.body !== undefined) answer = spoil(answer, rule.body);
     answer = relocated(answer, rule);

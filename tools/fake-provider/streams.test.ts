@@ -20,7 +20,7 @@ let provider: FakeProvider;
 const clip = (name: Clip) => fs.readFileSync(clipPath(name));
 
 beforeAll(async () => {
-  provider = await startFakeProvider({ dataset: 'tiny', seed: 5, now: () => nowMs });
+  provider = await startFakeProvider({ dataset: 'tiny', seed: 5, now: () => nowMs, paceLive: false });
 });
 afterAll(() => provider.close());
 afterEach(() => {
@@ -29,10 +29,24 @@ afterEach(() => {
   provider.clearRequests();
 });
 
-async function get(path: string, init: RequestInit = {}) {
+/** With `limit`, reads no more of the body than that and drops the rest (live TS never ends). */
+async function get(path: string, init: RequestInit = {}, limit = Infinity) {
   const res = await fetch(`${provider.url}${path}`, { redirect: 'manual', ...init });
-  return { res, body: Buffer.from(await res.arrayBuffer()) };
+  if (limit === Infinity || !res.body) return { res, body: Buffer.from(await res.arrayBuffer()) };
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  while (size < limit) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  await reader.cancel();
+  return { res, body: Buffer.concat(chunks).subarray(0, limit) };
 }
+
+const LIVE_CLIP_BYTES = fs.statSync(clipPath('live.m2ts')).size;
 
 const normal = () => provider.dataset.live()[0]!;
 const special = (b: LiveBehaviour) => channelWithBehaviour(provider.dataset, b)!.streamId;
@@ -50,10 +64,12 @@ describe('live addresses', () => {
   it.each([
     ['TS', (id: number) => paths.liveTs(USER, PASS, id)],
     ['bare', (id: number) => paths.liveBare(USER, PASS, id)],
-  ])('%s form serves the live clip once', async (_label, path) => {
-    const { res, body } = await get(path(normal().streamId));
+  ])('%s form starts with the live clip and goes on', async (_label, path) => {
+    const { res, body } = await get(path(normal().streamId), {}, LIVE_CLIP_BYTES + 1);
+    expect(body.length).toBe(LIVE_CLIP_BYTES + 1);
+    expect(res.headers.get('content-length')).toBeNull();
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
-    expect(body.equals(clip('live.m2ts'))).toBe(true);
+    expect(body.subarray(0, LIVE_CLIP_BYTES).equals(clip('live.m2ts'))).toBe(true);
   });
 
   it('HLS is a live window that moves with the clock, its segments answering beside it', async () => {
@@ -89,11 +105,11 @@ describe('live addresses', () => {
 
   it('a password holding "/" and "&" is read from the address, encoded or not', async () => {
     const id = normal().streamId;
-    expect((await get(paths.liveTs('user.name', 'p&ss/w?rd #1', id))).res.status).toBe(200);
+    expect((await get(paths.liveTs('user.name', 'p&ss/w?rd #1', id), {}, 1)).res.status).toBe(200);
     provider.users.push({ username: 'slash', password: 'a/b&c' });
     try {
-      expect((await get(`/live/slash/a/b&c/${id}.ts`)).res.status).toBe(200);
-      expect((await get(`/slash/a/b&c/${id}`)).res.status).toBe(200);
+      expect((await get(`/live/slash/a/b&c/${id}.ts`, {}, 1)).res.status).toBe(200);
+      expect((await get(`/slash/a/b&c/${id}`, {}, 1)).res.status).toBe(200);
       expect((await get(`/slash/a/b/${id}`)).res.status).toBe(403);
     } finally {
       provider.users.pop();
@@ -268,7 +284,7 @@ describe('odd streams', () => {
       expect(next.startsWith('/redirect/')).toBe(true);
       hops.push(next);
     }
-    const last = await get(next);
+    const last = await get(next, {}, LIVE_CLIP_BYTES);
     expect([last.res.status, last.body.equals(clip(file))]).toEqual([200, true]);
     expect(new Set(hops).size).toBe(2);
   });
@@ -285,7 +301,7 @@ describe('odd streams', () => {
     const path = paths.liveTs(USER, PASS, special('refusesUserAgent'));
     const refused = await get(path, { headers: { 'user-agent': 'Mozilla/5.0' } });
     expect([refused.res.status, refused.body.length > 0]).toEqual([403, true]);
-    const ok = await get(path, { headers: { 'user-agent': STREAM_USER_AGENT } });
+    const ok = await get(path, { headers: { 'user-agent': STREAM_USER_AGENT } }, 1);
     expect(ok.res.status).toBe(200);
   });
 });
@@ -296,7 +312,7 @@ describe('serving', () => {
     await get(paths.movie(USER, PASS, film, 'mp4'), {
       headers: { range: 'bytes=0-9', 'user-agent': 'UA-1' },
     });
-    await get(paths.liveTs(USER, PASS, normal().streamId), { headers: { 'user-agent': 'UA-2' } });
+    await get(paths.liveTs(USER, PASS, normal().streamId), { headers: { 'user-agent': 'UA-2' } }, 1);
     expect(provider.requests.map((r) => [r.headers['user-agent'], r.headers.range, r.status])).toEqual([
       ['UA-1', 'bytes=0-9', 206],
       ['UA-2', undefined, 200],
@@ -317,7 +333,7 @@ describe('serving', () => {
       req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
     });
     await expect.poll(() => provider.requests.at(-1)?.aborted).toBe(true);
-    expect((await get(paths.liveTs(USER, PASS, normal().streamId))).res.status).toBe(200);
+    expect((await get(paths.liveTs(USER, PASS, normal().streamId), {}, 1)).res.status).toBe(200);
   });
 
   it('fault rules apply to streams too', async () => {

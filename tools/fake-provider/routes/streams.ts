@@ -1,6 +1,7 @@
 import type { ChannelModel, FakeDataset } from '../dataset.js';
 import { episodeId, ID_BASE } from '../dataset/model.js';
 import { HEVC_HLS, LIVE_HLS, clipOfSegment, livePlaylist } from '../hls.js';
+import { endlessClipAnswer } from '../liveTs.js';
 import { clipAnswer, type Clip } from '../media.js';
 import { filmBehaviour, liveBehaviour, STREAM_USER_AGENT } from '../streamBehaviours.js';
 import {
@@ -106,9 +107,9 @@ function liveAnswer(
   if (target.kind === 'segment') {
     return clipAnswer(hevc ? 'hevc.m2ts' : (SEGMENT_CLIPS[clipOfSegment(target.sequence, LIVE_HLS)] as Clip));
   }
-  // Served once per request: looping would restart the timestamps mid-stream, and a
-  // player reopens a live TS that ends as it would after a provider's drop.
-  return clipAnswer(hevc ? 'hevc.m2ts' : 'live.m2ts');
+  if (hevc) return clipAnswer('hevc.m2ts');
+  // Live goes on like a real channel; a catch-up recording is the clip once.
+  return target.kind === 'live' ? endlessClipAnswer('live.m2ts') : clipAnswer('live.m2ts');
 }
 
 function fileAnswer(
