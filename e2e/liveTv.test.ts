@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { focusedName, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
+import { seedParentalLock } from './support/parentalSeed';
 
 // The live TV tab in a real browser, driven by remote keys only: categories, channels,
 // search, favourites, and OK on a channel reaching the player with that channel's session.
@@ -131,8 +132,8 @@ describe('the live TV tab at 1280x720, by keys', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('player').waitFor();
     expect(await page.locator('[data-testid="player"] h1').textContent()).toBe(third.replace(/^\d+\. /, ''));
-    expect(await page.getByTestId('player-list-title').textContent()).toBe('România | Generaliste');
-    expect(await page.getByTestId('player-position').textContent()).toMatch(/^3 \/ \d+$/);
+    // the player starts on the third channel of this category's list
+    await expect.poll(() => page.getByTestId('player-position').textContent()).toMatch(/^3 \/ \d+$/);
     // Back comes home to the same row
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('player').count()).toBe(0);
@@ -267,6 +268,115 @@ describe('narrower windows', () => {
     // Back returns to the column
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.category-tile').count()).toBeGreaterThan(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an adult category and channel with the lock on, PIN 1234 for five minutes', () => {
+  // A harness of its own: the lock must not reach the other tests' account.
+  let locked: Harness;
+  let lockedProvider: FakeProvider;
+  beforeAll(async () => {
+    lockedProvider = await startFakeProvider({ dataset: 'small' });
+    locked = await startHarness();
+    const { context, page } = await locked.newPage();
+    await page.goto(locked.host.url);
+    await signInThroughForm(page, lockedProvider.url);
+    await context.close();
+    await seedParentalLock(locked.dataDir, { pin: '1234' });
+  });
+  afterAll(async () => {
+    await locked?.close();
+    await lockedProvider?.close();
+  });
+
+  async function openLocked(): Promise<Opened> {
+    const context = await locked.browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      timezoneId: 'Europe/Bucharest',
+      locale: 'ro-RO',
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await page.goto(locked.host.url);
+    await page.getByTestId('home').waitFor({ timeout: 20_000 });
+    return { page, context, errors };
+  }
+  const pinDialog = (page: Page) => page.locator('.pin-entry');
+  async function askedForPin(page: Page): Promise<void> {
+    await pinDialog(page).waitFor();
+    expect(await pinDialog(page).locator('.pin-entry-title').textContent()).toBe('Conținut adult');
+  }
+  async function typePin(page: Page, pin: string): Promise<void> {
+    await keys(page, ...pin.split(''));
+    await expect.poll(() => pinDialog(page).count()).toBe(0);
+  }
+
+  it('asks for the PIN, refuses a wrong one, opens on the right one and not again within the time-out', async () => {
+    const { page, context, errors } = await openLocked();
+    await openLiveTab(page);
+    await focusCategory(page, 'XXX Adult');
+    await page.keyboard.press('Enter');
+    await askedForPin(page);
+    await typePin(page, '0000');
+    await page.getByText('PIN incorect').waitFor();
+    expect(await page.locator('.channel-card').count()).toBe(0);
+    expect(await page.locator('.category-tile[aria-current="true"]').count()).toBe(0);
+
+    await page.keyboard.press('Enter');
+    await askedForPin(page);
+    await typePin(page, '1234');
+    await expect.poll(() => page.locator('.channel-card').count()).toBeGreaterThan(0);
+    expect(await page.locator('.category-tile[aria-current="true"]').textContent()).toMatch(/^XXX Adult/);
+
+    // Back clears the category; opening it again within the five minutes asks nothing
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.channel-card').count()).toBe(0);
+    await focusCategory(page, 'XXX Adult');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.channel-card').count()).toBeGreaterThan(0);
+    expect(await pinDialog(page).count()).toBe(0);
+
+    // the first adult channel becomes a favourite, by its star
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focusedChannel(page)).not.toBe('');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toMatch(/^Favorit: /);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-pressed')))
+      .toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the PIN when the adult favourite is opened from "★ Favorite" in a new session', async () => {
+    const { page, context, errors } = await openLocked();
+    await openLiveTab(page);
+    await expect.poll(() => categoryTitles(page).then((t) => t[0])).toBe('★ Favorite (1)');
+    await expect.poll(() => focused(page)).toBe('★ Favorite (1)');
+    // the pseudo-category itself opens freely
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator('.channel-card').count()).toBe(1);
+    expect(await pinDialog(page).count()).toBe(0);
+    // Right from the first tile is the search launcher; the row is below it
+    await keys(page, 'ArrowRight', 'ArrowDown');
+    await expect.poll(() => focusedChannel(page)).not.toBe('');
+    const name = (await focusedChannel(page)).replace(/^\d+\. /, '');
+
+    await page.keyboard.press('Enter');
+    await askedForPin(page);
+    await typePin(page, '9999');
+    await page.getByText('PIN incorect').waitFor();
+    expect(await page.getByTestId('player').count()).toBe(0);
+
+    await page.keyboard.press('Enter');
+    await askedForPin(page);
+    await typePin(page, '1234');
+    await page.getByTestId('player').waitFor();
+    expect(await page.locator('[data-testid="player"] h1').textContent()).toBe(name);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,12 +1,19 @@
 // The baseline of the live TV scroll benchmark: the same 10,000 rows in the same virtual list
-// library, with nothing of the app around them. OK shows the list; Up and Down move by index.
+// library, with nothing of the app around them. OK builds the rows' data and shows the list
+// (so this side's span is the data in memory, the render and the paint); Up and Down move by index.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
-const ROWS = Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, name: `Canal ${i + 1}` }));
+interface Row {
+  readonly id: number;
+  readonly name: string;
+}
 
-function List() {
+const makeRows = (): readonly Row[] =>
+  Array.from({ length: 10_000 }, (_, i) => ({ id: i + 1, name: `Canal ${i + 1}` }));
+
+function List({ rows: ROWS }: { rows: readonly Row[] }) {
   const scroller = useRef<HTMLDivElement>(null);
   // The first row takes focus once rendered.
   const pending = useRef<number | undefined>(0);
@@ -59,13 +66,13 @@ function List() {
 }
 
 function Page() {
-  const [shown, setShown] = useState(false);
+  const [rows, setRows] = useState<readonly Row[] | undefined>(undefined);
   const button = useRef<HTMLButtonElement>(null);
   useLayoutEffect(() => button.current?.focus(), []);
-  return shown ? (
-    <List />
+  return rows ? (
+    <List rows={rows} />
   ) : (
-    <button ref={button} type="button" onClick={() => setShown(true)}>
+    <button ref={button} type="button" onClick={() => setRows(makeRows())}>
       Deschide
     </button>
   );

@@ -69,15 +69,23 @@ export class LiveCacheDao {
     await db.execute(sql, params);
   }
 
-  /** The category's channels while at most 6 hours old; a stored empty list gives an empty list. */
-  async getStreams(accountId: number, categoryId: string): Promise<LiveStream[] | undefined> {
+  /**
+   * The category's channels while at most 6 hours old; a stored empty list gives an empty list.
+   * With `categoryName`, the category's streams carry that name as they are read.
+   */
+  async getStreams(
+    accountId: number,
+    categoryId: string,
+    { categoryName }: { categoryName?: string } = {},
+  ): Promise<LiveStream[] | undefined> {
     const db = await this.helper.database();
     const [row] = await db.query(
       'SELECT streams_json, fetched_at FROM cache_live_streams WHERE account_id = ? AND category_id = ? LIMIT 1',
       [accountId, categoryId],
     );
     if (!row || this.isStale(columnOptionalInt(row, 'fetched_at'))) return undefined;
-    return decodeLiveStreamsJson(columnText(row, 'streams_json'));
+    const text = columnText(row, 'streams_json');
+    return decodeLiveStreamsJson(text, categoryName === undefined ? undefined : { categoryId, categoryName });
   }
 
   /**

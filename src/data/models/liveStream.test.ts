@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LiveStream, liveStreamListFromJson } from './liveStream';
+import { readInt } from './json';
+import { decodeLiveStreamsJson, LiveStream, liveStreamListFromJson } from './liveStream';
 
 const full = {
   num: '7',
@@ -124,4 +125,58 @@ it.each([
 it('liveStreamListFromJson refuses a non-object element', () => {
   expect(liveStreamListFromJson([full]).length).toBe(1);
   expect(() => liveStreamListFromJson([full, 1])).toThrow(TypeError);
+});
+
+describe('reading the integer fields', () => {
+  // The short way for plain forms must agree with the lenient reader on every form.
+  it.each([
+    [12],
+    ['12'],
+    [' 12'],
+    ['+12'],
+    ['-5'],
+    [-5],
+    ['0x1A'],
+    ['1e3'],
+    [3.5],
+    ['123456789012345'],
+    ['9007199254740993'],
+    ['99999999999999999999'],
+    [2 ** 60],
+    [''],
+    [null],
+    [true],
+  ])('%j reads as the lenient reader reads it', (value) => {
+    const json = { name: 'A', stream_id: value, num: value, added: value, tv_archive_duration: value };
+    const stream = LiveStream.fromJson(json);
+    const expected = readInt(json, 'num');
+    expect([stream.streamId, stream.num, stream.added, stream.tvArchiveDuration]).toEqual(
+      Array(4).fill(expected),
+    );
+  });
+
+  it.each([
+    [1, true],
+    ['1', true],
+    [' 1', true],
+    [2, false],
+    ['yes', false],
+    [true, false],
+  ])('flag %j is set: %s', (value, set) => {
+    const stream = LiveStream.fromJson({ name: 'A', stream_id: 1, is_adult: value, tv_archive: value });
+    expect([stream.isAdult, stream.tvArchive]).toEqual([set, set]);
+  });
+});
+
+describe('decodeLiveStreamsJson with a category name', () => {
+  it('names the streams of that category only, and keeps the stored name of the others', () => {
+    const text = JSON.stringify([
+      { name: 'A', stream_id: 1, category_id: '7', category_name: 'Vechi' },
+      { name: 'B', stream_id: 2, category_id: 7 },
+      { name: 'C', stream_id: 3, category_id: '8', category_name: 'Altă' },
+    ]);
+    const named = decodeLiveStreamsJson(text, { categoryId: '7', categoryName: 'Sport' });
+    expect(named.map((s) => s.categoryName)).toEqual(['Sport', 'Sport', 'Altă']);
+    expect(decodeLiveStreamsJson(text).map((s) => s.categoryName)).toEqual(['Vechi', undefined, 'Altă']);
+  });
 });

@@ -1,7 +1,6 @@
 import {
   flagToInt,
   mapJsonList,
-  readFlag,
   readIdText,
   readInt,
   readIntList,
@@ -88,23 +87,24 @@ export class LiveStream {
     this.categoryName = init.categoryName;
   }
 
-  static fromJson(json: JsonMap): LiveStream {
+  /** `categoryName`, when given, replaces the stored name (the caller would set it anyway). */
+  static fromJson(json: JsonMap, categoryName?: string): LiveStream {
     return new LiveStream({
-      num: readInt(json, 'num'),
+      num: readCount(json, 'num'),
       name: readText(json, 'name'),
       streamType: readText(json, 'stream_type', 'live'),
-      streamId: readInt(json, 'stream_id'),
+      streamId: readCount(json, 'stream_id'),
       streamIcon: readText(json, 'stream_icon'),
       epgChannelId: readText(json, 'epg_channel_id'),
-      added: readInt(json, 'added'),
-      isAdult: readFlag(json, 'is_adult'),
+      added: readCount(json, 'added'),
+      isAdult: readCount(json, 'is_adult') === 1,
       categoryId: readIdText(json, 'category_id'),
       categoryIds: readIntList(json, 'category_ids'),
       customSid: readOptionalText(json, 'custom_sid'),
-      tvArchive: readFlag(json, 'tv_archive'),
-      tvArchiveDuration: readInt(json, 'tv_archive_duration'),
+      tvArchive: readCount(json, 'tv_archive') === 1,
+      tvArchiveDuration: readCount(json, 'tv_archive_duration'),
       directSource: readText(json, 'direct_source'),
-      categoryName: readOptionalText(json, 'category_name'),
+      categoryName: categoryName ?? readOptionalText(json, 'category_name'),
     });
   }
 
@@ -142,8 +142,34 @@ export function liveStreamListFromJson(list: unknown): LiveStream[] {
   return mapJsonList(list, LiveStream.fromJson);
 }
 
-/** The live cache's stream list, as stored; anything but a JSON list gives none. */
-export function decodeLiveStreamsJson(text: string): LiveStream[] {
+/**
+ * The live cache's stream list, as stored; anything but a JSON list gives none. With
+ * `named`, the streams of that category take its name as they are read, saving a copy.
+ */
+export function decodeLiveStreamsJson(
+  text: string,
+  named?: { readonly categoryId: string; readonly categoryName: string },
+): LiveStream[] {
   const data: unknown = JSON.parse(text);
-  return Array.isArray(data) ? liveStreamListFromJson(data) : [];
+  if (!Array.isArray(data)) return [];
+  if (!named) return liveStreamListFromJson(data);
+  return mapJsonList(data, (json) =>
+    LiveStream.fromJson(
+      json,
+      readIdText(json, 'category_id') === named.categoryId ? named.categoryName : undefined,
+    ),
+  );
+}
+
+const PLAIN_DIGITS = /^[0-9]{1,15}$/;
+
+/**
+ * `readInt` with a short way for the forms the cache and most providers write (an integer,
+ * or a text of plain digits, as `toJson` writes "added"); anything else goes the long way.
+ */
+function readCount(json: JsonMap, key: string): number {
+  const value = Object.hasOwn(json, key) ? json[key] : undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && PLAIN_DIGITS.test(value)) return Number(value);
+  return readInt(json, key);
 }

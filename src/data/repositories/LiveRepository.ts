@@ -187,14 +187,26 @@ export class LiveRepository {
     if (categoryId === LIVE_RECENT_CATEGORY_ID) return this.getRecentChannels();
     if (categoryId === LIVE_CATCHUP_CATEGORY_ID) return this.getCatchupChannels({ forceRefresh });
 
-    const cached = forceRefresh ? undefined : await this.cache.getStreams(this.accountId, categoryId);
-    const streams = cached ?? (await this.fetchCategoryStreams(categoryId));
     const name = categoryName ?? categoryId;
+    // The adult rule's two reads go out with the list's, not after it.
+    const facts = this.adultFacts();
+    const cached = forceRefresh
+      ? undefined
+      : await this.cache.getStreams(this.accountId, categoryId, { categoryName: name });
+    const streams = cached ?? (await this.fetchCategoryStreams(categoryId));
     const television = RadioDetector.excludeRadioStreams(streams, new Map([[categoryId, name]])).map((s) =>
-      s.copyWith({ categoryName: name }),
+      s.categoryName === name ? s : s.copyWith({ categoryName: name }),
     );
     const sorted = sortByNameIfEnabled(television, (s) => s.name, this.sortAlphabetically);
-    return this.withAdultRule(sorted, true);
+    return this.withAdultRule(sorted, true, {}, facts);
+  }
+
+  /** Started early; a failure shows where the facts are awaited, never as an unhandled rejection. */
+  private adultFacts(): AdultFacts {
+    const facts = { hide: this.hidesAdult(), categories: this.storedCategories() };
+    facts.hide.catch(() => undefined);
+    facts.categories.catch(() => undefined);
+    return facts;
   }
 
   private async fetchCategoryStreams(categoryId: string): Promise<LiveStream[]> {
@@ -280,9 +292,10 @@ export class LiveRepository {
     streams: readonly LiveStream[],
     filter: boolean,
     { flagless = false }: { flagless?: boolean } = {},
+    facts?: AdultFacts,
   ): Promise<LiveStream[]> {
-    const hide = filter && (await this.hidesAdult());
-    const categories = await this.storedCategories();
+    const hide = filter && (await (facts?.hide ?? this.hidesAdult()));
+    const categories = await (facts?.categories ?? this.storedCategories());
     // Favourites and recents are stored without an adult flag: with no category to judge them
     // by, none is shown rather than an adult one, and under a PIN each asks for it.
     if (flagless && categories === undefined) {
@@ -304,6 +317,12 @@ export class LiveRepository {
     );
     return hide ? flagged.filter((stream) => !stream.isAdult) : flagged;
   }
+}
+
+/** What the adult rule reads from the stores. */
+interface AdultFacts {
+  readonly hide: Promise<boolean>;
+  readonly categories: Promise<LiveCategory[] | undefined>;
 }
 
 function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): LiveCategory {
