@@ -1,17 +1,25 @@
 // Zap time in the real app, in headless Chromium over a real host: from the channel key's
 // key-down to the first frame of the new channel (requestVideoFrameCallback). The baseline is
-// a bare page that plays the same MPEG-TS streams with mpegts.js over the same host /media.
+// a bare page that plays the same MPEG-TS addresses with mpegts.js over the same host /media.
+// The two take turns, one zap each, so that a busy machine slows both alike.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
 import { focusedName, signInThroughForm } from '../e2e/support/app';
 import { startHarness, type Harness } from '../e2e/support/harness';
 import { buildLabPage } from '../e2e/support/labPage';
-import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { EXOPLAYER_USER_AGENT } from '../src/core/network/userAgentMode';
+import {
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  startFakeProvider,
+  streamPaths,
+  type FakeProvider,
+} from '../tools/fake-provider';
 import { ID_BASE } from '../tools/fake-provider/dataset/model';
 import { spreadRow, table, median } from './support/stats';
 
-const ZAPS = 10;
+const ZAPS = 20;
 const ARGS = ['--autoplay-policy=no-user-gesture-required'];
 const TARGET_RATIO = 1.3;
 
@@ -82,7 +90,8 @@ const firstFrame = (page: Page) =>
     { timeout: 30_000 },
   );
 
-async function appZaps(): Promise<number[]> {
+/** The app on the player of channel 1 of the only category, its first picture shown. */
+async function openApp(): Promise<Page> {
   const page = await newPage(app);
   await signInThroughForm(page, provider.url);
   for (let i = 0; i < 100 && (await focusedName(page)) !== 'Live'; i++) await page.waitForTimeout(100);
@@ -96,41 +105,41 @@ async function appZaps(): Promise<number[]> {
   await page.keyboard.press('Enter');
   await page.getByTestId('player').waitFor();
   await firstFrame(page);
-  const times: number[] = [];
-  // Between the first two channels and back: up is the next one, down the previous.
-  for (let i = 0; i < ZAPS; i++) {
-    times.push(await timeZap(page, i % 2 === 0 ? 'PageUp' : 'PageDown'));
-    await firstFrame(page);
-  }
-  await page.context().close();
-  return times;
+  return page;
 }
 
-async function bareZaps(): Promise<number[]> {
+/** The bare page on the addresses the app plays (its TS form), with the app's player user agent. */
+async function openBare(): Promise<Page> {
   const src = (i: number) =>
-    `${provider.url}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/${ID_BASE.live + i + 1}.ts`;
+    provider.url + streamPaths.liveBare(DEMO_USERNAME, DEMO_PASSWORD, ID_BASE.live + i + 1);
   const hash = `#${new URLSearchParams([
     ['src', src(0)],
     ['src', src(1)],
+    ['ua', EXOPLAYER_USER_AGENT],
   ]).toString()}`;
   const page = await newPage(bare, hash);
   await firstFrame(page);
-  const times: number[] = [];
-  for (let i = 0; i < ZAPS; i++) {
-    times.push(await timeZap(page, 'PageUp'));
-    await firstFrame(page);
-  }
-  await page.context().close();
-  return times;
+  return page;
 }
 
 it("zap time: channel key to the new channel's first frame, the app against a bare mpegts.js page", async () => {
-  const ownTimes = await appZaps();
-  const bareTimes = await bareZaps();
+  const appPage = await openApp();
+  const barePage = await openBare();
+  const ownTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let i = 0; i < ZAPS; i++) {
+    // Between the first two channels and back: up is the next one, down the previous.
+    ownTimes.push(await timeZap(appPage, i % 2 === 0 ? 'PageUp' : 'PageDown'));
+    await firstFrame(appPage);
+    bareTimes.push(await timeZap(barePage, 'PageUp'));
+    await firstFrame(barePage);
+  }
+  await appPage.context().close();
+  await barePage.context().close();
   const ratio = median(ownTimes) / median(bareTimes);
   console.log(
     [
-      `Zap, ${ZAPS} zaps each (ms, key-down to first new frame)`,
+      `Zap, ${ZAPS} zaps each, taking turns (ms, key-down to first new frame)`,
       table(
         ['', 'min', 'median', 'max'],
         [spreadRow('app', ownTimes), spreadRow('bare mpegts.js', bareTimes)],

@@ -73,8 +73,10 @@ const categoryTitles = (page: Page) =>
 /** From home, by the rail: Left, Down to "Live TV", OK; waits for the categories. */
 async function openLiveTab(page: Page): Promise<void> {
   await expect.poll(() => focused(page)).toBe('Live');
+  // After a resize the shell may still be in its narrow layout, which has no rail to go to.
+  await expect.poll(() => page.locator('.shell').getAttribute('data-layout')).toBe('tv');
   await keys(page, 'ArrowLeft', 'ArrowDown');
-  expect(await focused(page)).toBe('Live TV');
+  await expect.poll(() => focused(page)).toBe('Live TV');
   await page.keyboard.press('Enter');
   await page.getByTestId('live').waitFor();
   await expect.poll(() => categoryTitles(page).then((t) => t.length)).toBeGreaterThan(2);

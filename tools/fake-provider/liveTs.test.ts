@@ -133,15 +133,18 @@ describe('endless live MPEG-TS', () => {
     expect([res.status, res.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
   });
 
-  it('catch-up and the HEVC channel stay one clip long', async () => {
+  it('a catch-up recording goes on past the clip too; the HEVC channel stays one clip long', async () => {
+    const replay = await read(
+      `${provider.url}${paths.timeshift(USER, PASS, 60, '2024-01-15:19-00', channel())}`,
+      CLIP.length * 2,
+    );
+    expect([replay.status, replay.ended]).toEqual([200, false]);
+    expect(
+      increasing(scan(replay.body.subarray(0, replay.body.length - (replay.body.length % 188))).videoPts),
+    ).toBe(true);
     const hevc = channelWithBehaviour(provider.dataset, 'hevc')!.streamId;
-    for (const path of [
-      paths.timeshift(USER, PASS, 60, '2024-01-15:19-00', channel()),
-      paths.liveTs(USER, PASS, hevc),
-    ]) {
-      const answer = await read(`${provider.url}${path}`, Infinity);
-      expect([answer.status, answer.ended], path).toEqual([200, true]);
-    }
+    const answer = await read(`${provider.url}${paths.liveTs(USER, PASS, hevc)}`, Infinity);
+    expect([answer.status, answer.ended]).toEqual([200, true]);
   });
 
   it.each([

@@ -202,9 +202,10 @@ describe('catch-up', () => {
     ['path form', () => paths.timeshift(USER, PASS, 120, '2024-01-15:19-00', normal().streamId)],
     ['timeshift.php', () => paths.timeshiftPhp(USER, PASS, normal().streamId, '2024-01-15:19-00', 120)],
   ])('%s serves the TS clip and logs its start and duration', async (_label, path) => {
-    const { res, body } = await get(path());
+    const live = clip('live.m2ts');
+    const { res, body } = await get(path(), {}, live.length + 188);
     expect(res.status).toBe(200);
-    expect(body.equals(clip('live.m2ts'))).toBe(true);
+    expect(body.subarray(0, live.length).equals(live)).toBe(true);
     const entry = provider.requests.at(-1)!;
     const found = entry.path.startsWith('/timeshift/')
       ? entry.path.split('/').slice(-3, -1)

@@ -108,8 +108,8 @@ function liveAnswer(
     return clipAnswer(hevc ? 'hevc.m2ts' : (SEGMENT_CLIPS[clipOfSegment(target.sequence, LIVE_HLS)] as Clip));
   }
   if (hevc) return clipAnswer('hevc.m2ts');
-  // Live goes on like a real channel; a catch-up recording is the clip once.
-  return target.kind === 'live' ? endlessClipAnswer('live.m2ts') : clipAnswer('live.m2ts');
+  // Live goes on like a real channel, and a recording lasts longer than any test watches it.
+  return endlessClipAnswer('live.m2ts');
 }
 
 function fileAnswer(

@@ -21,25 +21,29 @@ function VideoSurface({ video, hidden }: { video: HTMLVideoElement; hidden: bool
 export function LivePlayerPicture({ model }: { model: LivePlayerScreenModel | undefined }) {
   const c = model?.controller;
   const player = c?.player?.isInitialized ? c.player : undefined;
-  if (!player) {
-    return c?.error ? (
-      <p className="live-player-error" role="alert">
-        {maskCredentials(c.error)}
-      </p>
-    ) : (
-      <div className="live-player-spinner" role="progressbar" aria-label="Se încarcă" />
-    );
-  }
+  // The opening player's view goes in place at once, under the spinner, so its first frame
+  // shows as soon as it is decoded; it stays in the same place once it plays.
+  const surface = player ?? (c?.error ? undefined : c?.openingPlayer);
   return (
     <>
       {/* Hidden, not removed: a <video> taken out of the page pauses, and the sound goes on. */}
-      <VideoSurface video={player.view as HTMLVideoElement} hidden={model?.audioOnly ?? false} />
-      {model?.audioOnly && (
+      {surface && (
+        <VideoSurface video={surface.view as HTMLVideoElement} hidden={model?.audioOnly ?? false} />
+      )}
+      {!player &&
+        (c?.error ? (
+          <p className="live-player-error" role="alert">
+            {maskCredentials(c.error)}
+          </p>
+        ) : (
+          <div className="live-player-spinner" role="progressbar" aria-label="Se încarcă" />
+        ))}
+      {player && model?.audioOnly && (
         <div className="live-player-audio-only" data-testid="player-audio-only">
           <EqualizerIcon />
         </div>
       )}
-      {player.mutedByAutoplayPolicy && (
+      {player?.mutedByAutoplayPolicy && (
         <p className="live-player-muted" role="status">
           {AUTOPLAY_MUTED_NOTICE}
         </p>

@@ -119,10 +119,16 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
       options: DEFAULT_VIDEO_PLAYER_OPTIONS,
     });
     this.opening.add(player);
+    this.s.openingPlayer = player;
+    this.notify();
     try {
       await this.openAndPlay(a, player);
     } finally {
       this.opening.delete(player);
+      if (this.s.openingPlayer === player) {
+        this.s.openingPlayer = undefined;
+        this.notify();
+      }
       if (this.s.player !== player) await stopPlayerQuietly(player);
     }
   }

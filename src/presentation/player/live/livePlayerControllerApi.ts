@@ -18,6 +18,11 @@ export interface LivePlayerControllerApi<View = unknown> {
   readonly catchupProgram: EpgEntry | undefined;
   /** Set once the current channel has started (after the first-frame wait). */
   readonly player: VideoPlayer<View> | undefined;
+  /**
+   * The current load's player while it is still opening, so the screen can put its view in
+   * place at once: a video added only after its first frame shows that frame late.
+   */
+  readonly openingPlayer?: VideoPlayer<View>;
   /** The failure text of the last load. */
   readonly error: string | undefined;
   /** The first format failed and the other one followed. */

@@ -12,6 +12,7 @@ interface StateRecord<View> {
   currentStream: LiveStream | undefined;
   catchupProgram: EpgEntry | undefined;
   player: VideoPlayer<View> | undefined;
+  openingPlayer: VideoPlayer<View> | undefined;
   error: string | undefined;
   usedTsFallback: boolean;
   lastAttempt: PlaybackAttemptDiagnostics | undefined;
@@ -28,6 +29,7 @@ export abstract class LivePlayerState<View> {
     currentStream: undefined,
     catchupProgram: undefined,
     player: undefined,
+    openingPlayer: undefined,
     error: undefined,
     usedTsFallback: false,
     lastAttempt: undefined,
@@ -53,6 +55,9 @@ export abstract class LivePlayerState<View> {
   }
   get player(): VideoPlayer<View> | undefined {
     return this.s.player;
+  }
+  get openingPlayer(): VideoPlayer<View> | undefined {
+    return this.s.openingPlayer;
   }
   get error(): string | undefined {
     return this.s.error;
