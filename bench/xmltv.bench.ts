@@ -134,7 +134,7 @@ it('XMLTV ingest: app reader vs plain saxes vs gunzip + decode', async () => {
           row('app: readXmltv (gunzip, decode, parse, pauses)', 'app'),
           row('baseline: saxes fed each decoded chunk', 'saxes'),
           row('limit: gunzip + UTF-8 decoding alone', 'decode'),
-          row('info: XmltvService.loadFromUrl (every channel kept)', 'service'),
+          row('info: XmltvService.loadFromUrl + saveGuide (every channel)', 'service'),
         ],
       ),
       `app / saxes: ${overSaxes.toFixed(2)}x (target: at least 3x)`,

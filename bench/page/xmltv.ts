@@ -2,6 +2,8 @@
 // Platform.http.stream: the app's reader, a plain saxes reader, and gunzip + decoding alone.
 import { SaxesParser } from 'saxes';
 import type { Platform } from '../../src/core/platform/Platform';
+import { DatabaseHelper } from '../../src/data/local/DatabaseHelper';
+import { EpgXmltvCacheDao } from '../../src/data/local/EpgXmltvCacheDao';
 import { gunzipWithDecompressionStream } from '../../src/data/remote/xmltvGunzip';
 import { readXmltv } from '../../src/data/remote/xmltvReader';
 import { XMLTV_MAX_PLAIN_BYTES, XmltvService } from '../../src/data/remote/XmltvService';
@@ -82,6 +84,10 @@ async function decodeOnly(chunks: AsyncIterable<Uint8Array>): Promise<number> {
   return characters + decoder.decode().length;
 }
 
+/** An account id no real account has: the bench's guide rows are its own and removed after. */
+const BENCH_ACCOUNT = -20261221;
+let cache: EpgXmltvCacheDao | undefined;
+
 export async function ingestXmltv(
   platform: Platform,
   url: string,
@@ -92,12 +98,16 @@ export async function ingestXmltv(
   const heap = heapWatch();
   const t = performance.now();
   if (mode === 'service') {
-    // The app's own download as it stands: every channel kept.
+    // What the repository does on a miss: the whole guide downloaded, then every channel cached.
+    cache ??= new EpgXmltvCacheDao(new DatabaseHelper(platform), () => Date.now());
     const programmes = await new XmltvService({ http: platform.http }).loadFromUrl(url);
+    await cache.saveGuide(BENCH_ACCOUNT, `url:${url}`, programmes.entries());
     const ms = performance.now() - t;
+    const peakHeapBytes = heap.stop();
+    await cache.clearAccount(BENCH_ACCOUNT);
     let count = 0;
     for (const list of programmes.values()) count += list.length;
-    return { ms, programmes: count, channels: programmes.size, peakHeapBytes: heap.stop() };
+    return { ms, programmes: count, channels: programmes.size, peakHeapBytes };
   }
   const stream = await platform.http.stream({ url, receiveTimeoutMs: 60_000 });
   if (stream.head.status !== 200) throw new Error(`upstream answered ${stream.head.status}`);

@@ -24,7 +24,7 @@ afterAll(async () => {
   await tp.dispose();
 });
 
-const summary = (map: Map<string, { title: string; startTimestamp: number; source: string }[]>) =>
+const summary = (map: ReadonlyMap<string, { title: string; startTimestamp: number; source: string }[]>) =>
   [...map].map(([channel, list]) => [channel, list.map((e) => [e.title, e.startTimestamp, e.source])]);
 
 describe('XmltvService.loadFromUrl', () => {

@@ -13,7 +13,7 @@ export const XMLTV_CONNECT_TIMEOUT_MS = 15_000;
 export const XMLTV_RECEIVE_TIMEOUT_MS = 60_000;
 
 /** Programmes per guide channel id, channels in the order first met. */
-export type XmltvProgrammes = Map<string, EpgEntry[]>;
+export type XmltvProgrammes = ReadonlyMap<string, EpgEntry[]>;
 
 export interface XmltvLoadOptions {
   readonly signal?: AbortSignal;

@@ -80,6 +80,37 @@ describe('readXmltv entries', () => {
     expect(programmes.get('tvr1.ro')!.map((entry) => entry.title)).toEqual(['Telejurnal', 'Știrile serii']);
   });
 
+  it('keeps the document order of programmes starting in the same second, with every field of each', async () => {
+    const at = (time: string, title: string, desc: string) =>
+      programme(
+        'a',
+        `${time} +0200`,
+        '20261221230000 +0200',
+        `<title lang="ro">${title}</title><desc>${desc}</desc>`,
+      );
+    const long = 'Un titlu destul de lung, cu diacritice: ș ț ă î â';
+    const { programmes } = await read(
+      guide(
+        at('20261221220000', 'C', long) +
+          at('20261221210000', long, 'D1') +
+          at('20261221220000', 'B', 'D2') +
+          at('20261221200000', long, long),
+      ),
+    );
+    const entries = programmes.get('a')!;
+    expect(entries.map((e) => [e.start, e.title, e.description])).toEqual([
+      ['2026-12-21 20:00:00.000', long, long],
+      ['2026-12-21 21:00:00.000', long, 'D1'],
+      ['2026-12-21 22:00:00.000', 'C', long],
+      ['2026-12-21 22:00:00.000', 'B', 'D2'],
+    ]);
+    expect(entries[0]).toMatchObject({ id: `a-${Date.UTC(2026, 11, 21, 18)}`, lang: 'ro', source: 'XMLTV' });
+    // Each ask gives the same entries again, and iterating gives what get gives.
+    expect(programmes.get('a')).toEqual(entries);
+    expect([...programmes]).toEqual([['a', entries]]);
+    expect([...programmes.values()]).toEqual([entries]);
+  });
+
   it('lists channels with their display names', async () => {
     const { channels } = await read(SAMPLE);
     expect([...channels.values()]).toEqual([{ id: 'tvr1.ro', displayNames: ['TVR 1', 'TVR1 HD'] }]);
@@ -172,7 +203,7 @@ describe('readXmltv decoding', () => {
   });
 
   it('reads a plain guide as plain when told so', async () => {
-    await expect(read(SAMPLE, { gzip: false })).resolves.toMatchObject({ programmes: expect.any(Map) });
+    expect([...(await read(SAMPLE, { gzip: false })).programmes.keys()]).toEqual(['tvr1.ro', 'digi24']);
   });
 
   it('fails clearly on damaged gzip data', async () => {

@@ -1,7 +1,8 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
-import { EpgEntry } from '../models/epg';
+import type { EpgEntry } from '../models/epg';
 import { gunzipWithDecompressionStream, type Gunzip } from './xmltvGunzip';
-import { formatLocalDateTime, parseXmltvTime } from './xmltvTime';
+import { detached, XmltvProgrammeMap } from './xmltvProgrammes';
+import { parseXmltvTime } from './xmltvTime';
 
 /** A guide that cannot be read; the message is shown to the user as it is. */
 export class XmltvError extends Error {
@@ -17,7 +18,7 @@ export interface XmltvGuide {
   /** Channels in document order. */
   channels: Map<string, XmltvChannel>;
   /** Each channel's programmes by start, channels in the order first met. */
-  programmes: Map<string, EpgEntry[]>;
+  programmes: ReadonlyMap<string, EpgEntry[]>;
 }
 
 export interface XmltvReadOptions {
@@ -123,7 +124,7 @@ interface ProgrammeDraft {
 /** Collects channels and programmes from the parser's events. */
 class GuideCollector {
   readonly channels = new Map<string, XmltvChannel>();
-  readonly programmes = new Map<string, EpgEntry[]>();
+  readonly programmes = new XmltvProgrammeMap();
   private depth = 0;
   private programme: ProgrammeDraft | undefined;
   private programmeDepth = -1;
@@ -164,7 +165,7 @@ class GuideCollector {
       const channel = this.channel;
       if (this.depth === this.channelDepth + 1 && tag.name === 'display-name') {
         this.startCapture((text) => {
-          if (text !== '') channel.displayNames.push(text);
+          if (text !== '') channel.displayNames.push(detached(text));
         });
       }
       return;
@@ -185,8 +186,8 @@ class GuideCollector {
         this.skipDepth = this.depth;
         return;
       }
-      this.channel = this.channels.get(id) ?? { id, displayNames: [] };
-      this.channels.set(id, this.channel);
+      this.channel = this.channels.get(id) ?? { id: detached(id), displayNames: [] };
+      this.channels.set(this.channel.id, this.channel);
       this.channelDepth = this.depth;
     }
   }
@@ -217,35 +218,13 @@ class GuideCollector {
     }
   }
 
-  sorted(): Map<string, EpgEntry[]> {
-    for (const list of this.programmes.values()) list.sort((a, b) => a.startTimestamp - b.startTimestamp);
-    return this.programmes;
-  }
-
   private startCapture(done: (text: string) => void): void {
     this.capture = { depth: this.depth, text: '', done };
   }
 
   private add(draft: ProgrammeDraft): void {
-    const entry = new EpgEntry({
-      id: `${draft.channel}-${draft.startMs}`,
-      epgId: draft.channel,
-      channelId: draft.channel,
-      title: draft.title ?? '',
-      lang: draft.lang,
-      description: draft.description ?? '',
-      start: formatLocalDateTime(draft.startMs),
-      end: formatLocalDateTime(draft.stopMs),
-      startTimestamp: Math.floor(draft.startMs / 1000),
-      stopTimestamp: Math.floor(draft.stopMs / 1000),
-      streamId: undefined,
-      nowPlaying: false,
-      hasArchive: false,
-      source: 'XMLTV',
-    });
-    const list = this.programmes.get(draft.channel);
-    if (list === undefined) this.programmes.set(draft.channel, [entry]);
-    else list.push(entry);
+    const { channel, startMs, stopMs, title = '', lang, description = '' } = draft;
+    this.programmes.add(channel, startMs, stopMs, title, lang, description);
   }
 }
 
@@ -465,5 +444,5 @@ export async function readXmltv(
   } catch (error) {
     throw malformed(error);
   }
-  return { channels: collector.channels, programmes: collector.sorted() };
+  return { channels: collector.channels, programmes: collector.programmes.finish() };
 }
