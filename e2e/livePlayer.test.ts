@@ -1,11 +1,11 @@
 // The live player in the real app, in Debian's Chromium over the real host, against the fake
 // provider's streams: reached from the live TV tab and driven by remote keys only.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { ID_BASE } from '../tools/fake-provider/dataset/model';
 import { LIVE_BEHAVIOUR_INDEX } from '../tools/fake-provider/streamBehaviours';
-import { focusedName, signInThroughForm } from './support/app';
+import { focusedChannelTitle, focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 const CHANNELS = 12;
@@ -28,26 +28,10 @@ afterAll(async () => {
   await provider?.close();
 });
 
+const focusedRow = focusedChannelTitle;
+const open = () => openApp(h, { home: false });
+
 const channel = (index: number) => provider.dataset.channel(ID_BASE.live + index + 1)!;
-
-async function open(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 720 },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(h.host.url);
-  return { page, context, errors };
-}
-
-const focusedRow = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.activeElement?.closest('.channel-card')?.querySelector('.channel-title')?.textContent ?? '',
-  );
 
 /** From home by keys: the rail to Live TV, the catalogue's category, the row of `index`, OK. */
 async function openPlayerAt(page: Page, index: number): Promise<void> {

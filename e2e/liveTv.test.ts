@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
-import { focusedName, signInThroughForm } from './support/app';
+import { focusedChannelTitle, focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 import { seedParentalLock } from './support/parentalSeed';
 
@@ -13,7 +13,7 @@ let provider: FakeProvider;
 beforeAll(async () => {
   provider = await startFakeProvider({ dataset: 'small' });
   h = await startHarness();
-  const { page, context } = await open(1280, 720, false);
+  const { page, context } = await openApp(h, { home: false });
   await signInThroughForm(page, provider.url);
   await context.close();
 });
@@ -22,37 +22,12 @@ afterAll(async () => {
   await provider?.close();
 });
 
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-async function open(width: number, height: number, home = true): Promise<Opened> {
-  const context = await h.browser.newContext({
-    viewport: { width, height },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(h.host.url);
-  if (home) await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  return { page, context, errors };
-}
-
 async function keys(page: Page, ...pressed: string[]): Promise<void> {
   for (const key of pressed) await page.keyboard.press(key);
 }
 
 const focused = focusedName;
-/** The focused channel row's title ("12. Name"), or "" when no row has focus. */
-const focusedChannel = (page: Page) =>
-  page.evaluate(
-    () =>
-      document.activeElement?.closest('.channel-card')?.querySelector('.channel-title')?.textContent ?? '',
-  );
+const focusedChannel = focusedChannelTitle;
 /** The rendered rows' titles, top to bottom. */
 const rowTitles = (page: Page) =>
   page.locator('.channel-list .virtual-list-row').evaluateAll((els) =>
@@ -93,7 +68,7 @@ async function focusCategory(page: Page, name: string): Promise<void> {
 
 describe('the live TV tab at 1280x720, by keys', () => {
   it('lists the pseudo-categories first, opens a category, moves through it and opens a channel', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await openLiveTab(page);
     const titles = await categoryTitles(page);
     expect(titles[0]).toMatch(/^★ Favorite \(\d+\)$/);
@@ -151,7 +126,7 @@ describe('the live TV tab at 1280x720, by keys', () => {
   });
 
   it('searches by name after F3, and keeps a toggled favourite under "★ Favorite"', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await openLiveTab(page);
     await focusCategory(page, 'România | Știri');
     await page.keyboard.press('Enter');
@@ -199,7 +174,7 @@ describe('the live TV tab at 1280x720, by keys', () => {
   });
 
   it('reaches rows that were not rendered yet, down to the last one, by Down alone', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await openLiveTab(page);
     await focusCategory(page, 'România | Generaliste');
     await page.keyboard.press('Enter');
@@ -228,7 +203,7 @@ describe('the live TV tab at 1280x720, by keys', () => {
   });
 
   it('opens an adult category without a question while the parental lock is off', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await openLiveTab(page);
     await focusCategory(page, 'XXX Adult');
     await page.keyboard.press('Enter');
@@ -241,7 +216,7 @@ describe('the live TV tab at 1280x720, by keys', () => {
 
 describe('narrower windows', () => {
   it('keeps two columns from 720 px with the shell narrow, and below it shows the categories alone', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await openLiveTab(page);
     // 800 wide: the shell has its bottom bar, the screen still two columns
     await page.setViewportSize({ width: 800, height: 600 });
@@ -293,19 +268,6 @@ describe('an adult category and channel with the lock on, PIN 1234 for five minu
     await lockedProvider?.close();
   });
 
-  async function openLocked(): Promise<Opened> {
-    const context = await locked.browser.newContext({
-      viewport: { width: 1280, height: 720 },
-      timezoneId: 'Europe/Bucharest',
-      locale: 'ro-RO',
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(locked.host.url);
-    await page.getByTestId('home').waitFor({ timeout: 20_000 });
-    return { page, context, errors };
-  }
   const pinDialog = (page: Page) => page.locator('.pin-entry');
   async function askedForPin(page: Page): Promise<void> {
     await pinDialog(page).waitFor();
@@ -317,7 +279,7 @@ describe('an adult category and channel with the lock on, PIN 1234 for five minu
   }
 
   it('asks for the PIN, refuses a wrong one, opens on the right one and not again within the time-out', async () => {
-    const { page, context, errors } = await openLocked();
+    const { page, context, errors } = await openApp(locked);
     await openLiveTab(page);
     await focusCategory(page, 'XXX Adult');
     await page.keyboard.press('Enter');
@@ -355,7 +317,7 @@ describe('an adult category and channel with the lock on, PIN 1234 for five minu
   });
 
   it('asks for the PIN when the adult favourite is opened from "★ Favorite" in a new session', async () => {
-    const { page, context, errors } = await openLocked();
+    const { page, context, errors } = await openApp(locked);
     await openLiveTab(page);
     await expect.poll(() => categoryTitles(page).then((t) => t[0])).toBe('★ Favorite (1)');
     await expect.poll(() => focused(page)).toBe('★ Favorite (1)');

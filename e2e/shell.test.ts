@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
-import { signInThroughForm, focusedName } from './support/app';
+import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 
 // The app shell in a real browser, by keys where a remote would be used: the rail or the
@@ -13,7 +13,7 @@ beforeAll(async () => {
   provider = await startFakeProvider({ dataset: 'tiny' });
   h = await startHarness();
   // Signed in once; every later page of this host restores the session.
-  const { page, context } = await open(1280, 720, false);
+  const { page, context } = await openApp(h, { home: false });
   await signInThroughForm(page, provider.url);
   await context.close();
 });
@@ -23,26 +23,6 @@ afterAll(async () => {
 });
 
 const LABELS = ['Acasă', 'Live TV', 'Replay TV', 'Filme', 'Seriale', 'Radio', 'Profil', 'Setări'];
-
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-async function open(width: number, height: number, home = true): Promise<Opened> {
-  const context = await h.browser.newContext({
-    viewport: { width, height },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(h.host.url);
-  if (home) await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  return { page, context, errors };
-}
 
 const focused = focusedName;
 
@@ -89,7 +69,7 @@ describe('the frame', () => {
   ];
 
   it('has the rail or the bottom bar with the eight destinations at each width, and keeps the tab through changes', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await mark(page, '[data-testid="home"]');
     for (const [width, height, layout, railWidth, labelled] of cases) {
       await page.setViewportSize({ width, height });
@@ -163,7 +143,7 @@ describe.each([
   [1920, 1080],
 ])('the TV layout at %dx%d, by keys', (width, height) => {
   it('moves between the rail and the content: Left, Up and Down wrapping, Right, F1, OK into a tab', async () => {
-    const { page, context, errors } = await open(width, height);
+    const { page, context, errors } = await openApp(h, { width, height });
     await expect.poll(() => focused(page)).toBe('Live');
     expect(await walk(page, ['ArrowRight', 'ArrowLeft', 'ArrowLeft'])).toEqual(['Replay', 'Live', 'Acasă']);
     expect(await walk(page, ['ArrowUp', 'ArrowDown', 'ArrowDown', 'ArrowLeft'])).toEqual([
@@ -197,7 +177,7 @@ describe.each([
   });
 
   it('takes Back through its layers up to the exit confirmation', async () => {
-    const { page, context, errors } = await open(width, height);
+    const { page, context, errors } = await openApp(h, { width, height });
     await expect.poll(() => focused(page)).toBe('Live');
     // home: Back from the content focuses the rail, Back on the rail asks to leave
     await page.keyboard.press('Escape');
@@ -226,7 +206,7 @@ describe.each([
 
 describe('pushed pages', () => {
   it('pop on Back, on a history back and after a long hold from the rail, keeping the tab as it was', async () => {
-    const { page, context, errors } = await open(1280, 720);
+    const { page, context, errors } = await openApp(h);
     await expect.poll(() => focused(page)).toBe('Live');
     await keys(page, 'ArrowLeft', 'ArrowUp', 'Enter');
     await page.getByTestId('settings').waitFor();
@@ -278,7 +258,7 @@ describe('pushed pages', () => {
 
 describe('the narrow layout at 412x915', () => {
   it('opens the destinations from the bottom bar, which the arrows reach; Back goes home, then to the exit confirmation', async () => {
-    const { page, context, errors } = await open(412, 915);
+    const { page, context, errors } = await openApp(h, { width: 412, height: 915 });
     const bar = page.locator('.bottom-bar');
     // the arrows reach the bar too
     await expect.poll(() => focused(page)).toBe('Live');

@@ -133,15 +133,14 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       if (gone) return;
     }
     let answer = rule?.status !== undefined ? statusAnswer(rule.status) : route.answer();
-    // A rule may cut or replace the body, so a streamed clip is read into memory first (an
-    // endless live stream as one pass of its clip); a rule that only delays or slows it keeps it streamed.
-    const onlySlows =
-      rule !== undefined &&
-      Object.keys(rule).every((k) => ['path', 'times', 'delayMs', 'bytesPerSecond'].includes(k));
-    if (rule && !onlySlows) answer = inMemory(answer);
+    // Rules that cut, replace or stall the body work on it in memory (an endless live stream
+    // as one pass of its clip); a rule that only delays or slows a clip keeps it streamed.
+    const stalling = stallOf(rule);
+    if (rule?.body !== undefined || rule?.location !== undefined || stalling !== undefined) {
+      answer = inMemory(answer);
+    }
     if (rule?.body !== undefined) answer = spoil(answer, rule.body);
     answer = relocated(answer, rule);
-    const stalling = stallOf(rule);
     if (stalling !== undefined) {
       entry.status = answer.status;
       stall(res, answer, stalling);

@@ -65,6 +65,11 @@ export function containerOf(address: string, hint: VideoFormatHint = 'generic'):
   return EXTENSIONS[ext] ?? 'other';
 }
 
+/** The error for a stream format ("HLS", "MPEG-TS") this browser has no engine for. */
+export function unsupportedFormatText(what: string): string {
+  return `Source error: acest browser nu poate reda fluxuri ${what}`;
+}
+
 /**
  * hls.js is tested before canPlayType: Chromium answers "maybe" for HLS too, and hls.js
  * there gives the same behaviour and error reports everywhere Media Source exists.
@@ -79,7 +84,7 @@ export function chooseEngine(
   const unsupported = (what: string): EngineChoice => ({
     kind: 'unsupported',
     container,
-    error: `Source error: acest browser nu poate reda fluxuri ${what}`,
+    error: unsupportedFormatText(what),
   });
   switch (container) {
     case 'hls':

@@ -58,7 +58,6 @@ export class PlayerStatsMonitor {
   private readonly stopTimer: () => void;
   private readonly stopListening: () => void;
   private disposed = false;
-  private playerId: number | undefined;
   private lastPosition: { positionMs: number; at: number } | undefined;
   private readonly fpsSamples: number[] = [];
   private lastBufferedEndMs: number | undefined;
@@ -102,9 +101,8 @@ export class PlayerStatsMonitor {
   }
 
   private async poll(): Promise<void> {
-    const id = this.playerId ?? this.player.playerId;
+    const id = this.player.playerId;
     if (!(id > 0)) return;
-    this.playerId = id;
     let reply: unknown;
     try {
       reply = await this.channel.invokeMethod('getStats', { playerId: id });

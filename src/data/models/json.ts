@@ -13,6 +13,8 @@ export type JsonMap = Readonly<Record<string, unknown>>;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
+// Integer texts the way most providers (and our cache) write them; no BigInt needed.
+const PLAIN_DIGITS = /^[0-9]{1,15}$/;
 const REAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 export function isJsonMap(value: unknown): value is JsonMap {
@@ -59,6 +61,7 @@ export function lenientInt(value: unknown): number {
     // cannot tell the largest 64-bit integer from 2^63, so the bound is inclusive.
     return Math.abs(value) <= 2 ** 63 ? value : 0;
   }
+  if (typeof value === 'string' && PLAIN_DIGITS.test(value)) return Number(value);
   return parseIntText(textForm(value)) ?? 0;
 }
 

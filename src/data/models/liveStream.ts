@@ -1,6 +1,7 @@
 import {
   flagToInt,
   mapJsonList,
+  readFlag,
   readIdText,
   readInt,
   readIntList,
@@ -90,19 +91,19 @@ export class LiveStream {
   /** `categoryName`, when given, replaces the stored name (the caller would set it anyway). */
   static fromJson(json: JsonMap, categoryName?: string): LiveStream {
     return new LiveStream({
-      num: readCount(json, 'num'),
+      num: readInt(json, 'num'),
       name: readText(json, 'name'),
       streamType: readText(json, 'stream_type', 'live'),
-      streamId: readCount(json, 'stream_id'),
+      streamId: readInt(json, 'stream_id'),
       streamIcon: readText(json, 'stream_icon'),
       epgChannelId: readText(json, 'epg_channel_id'),
-      added: readCount(json, 'added'),
-      isAdult: readCount(json, 'is_adult') === 1,
+      added: readInt(json, 'added'),
+      isAdult: readFlag(json, 'is_adult'),
       categoryId: readIdText(json, 'category_id'),
       categoryIds: readIntList(json, 'category_ids'),
       customSid: readOptionalText(json, 'custom_sid'),
-      tvArchive: readCount(json, 'tv_archive') === 1,
-      tvArchiveDuration: readCount(json, 'tv_archive_duration'),
+      tvArchive: readFlag(json, 'tv_archive'),
+      tvArchiveDuration: readInt(json, 'tv_archive_duration'),
       directSource: readText(json, 'direct_source'),
       categoryName: categoryName ?? readOptionalText(json, 'category_name'),
     });
@@ -159,17 +160,4 @@ export function decodeLiveStreamsJson(
       readIdText(json, 'category_id') === named.categoryId ? named.categoryName : undefined,
     ),
   );
-}
-
-const PLAIN_DIGITS = /^[0-9]{1,15}$/;
-
-/**
- * `readInt` with a short way for the forms the cache and most providers write (an integer,
- * or a text of plain digits, as `toJson` writes "added"); anything else goes the long way.
- */
-function readCount(json: JsonMap, key: string): number {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value === 'string' && PLAIN_DIGITS.test(value)) return Number(value);
-  return readInt(json, key);
 }

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithApp, type RenderedApp } from '../../test-support/renderWithApp';
+import { tap } from '../focus/testing/focusKit';
 import { dialogsIn } from './dialogs';
 import { requestAppExit } from './exitConfirmation';
 
@@ -107,13 +108,6 @@ async function key(name: string): Promise<void> {
       );
     });
   }
-}
-
-async function tap(el: Element): Promise<void> {
-  await act(async () => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
-  });
 }
 
 async function storedSkip(app: RenderedApp['app']): Promise<boolean> {

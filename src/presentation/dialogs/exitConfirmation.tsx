@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useAppState } from '../appContext';
 import { TvFocusable } from '../focus';
 import type { AppState } from '../providers/appState';
 import { leaveApp } from './appClosing';
 import { useDialogs, type Dialogs } from './dialogs';
+import { useShown } from '../widgets/useShown';
 
 /** What the exit confirmation needs of the view that asks. */
 export interface AppExitContext {
@@ -86,19 +87,9 @@ export async function requestAppExit(context: AppExitContext, ref: ExitPreferenc
 export function useRequestAppExit(): () => Promise<void> {
   const state = useAppState();
   const dialogs = useDialogs();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return useCallback(
-    () =>
-      requestAppExit(
-        { dialogs, mounted: () => mounted.current, closeApp: () => leaveApp(state, dialogs) },
-        state,
-      ),
-    [state, dialogs],
+    () => requestAppExit({ dialogs, mounted, closeApp: () => leaveApp(state, dialogs) }, state),
+    [state, dialogs, mounted],
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { failureMessage } from '../../core/errors/failures';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
 import { ParentalDiagnostics } from '../../core/parental/parentalDiagnostics';
@@ -7,6 +7,7 @@ import { useAppState } from '../appContext';
 import { useDialogs, type Dialogs } from '../dialogs/dialogs';
 import type { AppState } from '../providers/appState';
 import { useSnackBar, type SnackBar } from '../widgets/snackBar/snackBar';
+import { useShown } from '../widgets/useShown';
 import { showPinEntryDialog } from './PinEntryDialog';
 
 export const ADULT_PIN_TITLE = 'Conținut adult';
@@ -17,7 +18,6 @@ export const SETTINGS_PIN_TITLE = 'Setări Parental Lock';
 export const SETTINGS_PIN_SUBTITLE = 'Introduceți PIN-ul parental';
 export const CONFIG_UNREADABLE_MESSAGE = 'Setările Parental Lock nu au putut fi citite';
 export const PIN_UNVERIFIABLE_MESSAGE = 'PIN-ul nu a putut fi verificat';
-const MESSAGE_SECONDS = 4;
 
 /** The state the gate reads and commands. */
 export type ParentalRef = Pick<AppState, 'parental'>;
@@ -41,7 +41,7 @@ export interface AdultFacts {
 }
 
 function tell(context: ParentalGateContext, message: string): void {
-  if (context.mounted()) context.snackBar.show(message, { seconds: MESSAGE_SECONDS });
+  if (context.mounted()) context.snackBar.show(message);
 }
 
 /**
@@ -155,19 +155,13 @@ export function useParentalGate(): ParentalGate {
   const state = useAppState();
   const dialogs = useDialogs();
   const snackBar = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   return useMemo(() => {
-    const context: ParentalGateContext = { dialogs, snackBar, mounted: () => mounted.current };
+    const context: ParentalGateContext = { dialogs, snackBar, mounted };
     return {
       requestAdultAccess: (contentKey, facts) => requestAdultAccess(state, context, contentKey, facts),
       requestAdultCategoryAccess: (name) => requestAdultCategoryAccess(state, context, name),
       requestSettingsPin: () => requestSettingsPin(state, context),
     };
-  }, [state, dialogs, snackBar]);
+  }, [state, dialogs, snackBar, mounted]);
 }

@@ -9,7 +9,7 @@ import { shellGoHome, shellIsWideLayout } from '../../core/tv/shellNavigation';
 import { AppStateContext } from '../appContext';
 import { openDialogsProvider } from '../dialogs/dialogs';
 import { TvFocusable, TvShellBackRegistration, tvSimpleTabBackHandler } from '../focus';
-import { mountFocus, press, type Mounted } from '../focus/testing/focusKit';
+import { mountFocus, press, until, type Mounted } from '../focus/testing/focusKit';
 import type { AppState } from '../providers/appState';
 import { StackedShell, type TabRoute } from '../router/StackedShell';
 import { useAppNavigator } from '../router/navigation';
@@ -99,14 +99,6 @@ async function mount(path = '/home') {
     </AppStateContext.Provider>,
   );
   await until(() => document.querySelector('.shell') !== null, 'the shell');
-}
-
-async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await act(() => new Promise((r) => setTimeout(r, 5)));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 const focused = () => {

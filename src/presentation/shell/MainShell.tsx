@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { Paths } from '../../core/router/routes';
 import { isRailMenuKey } from '../../core/tv/keyInput';
@@ -24,6 +16,7 @@ import {
 } from '../focus';
 import { stopKey, tvKeyOf } from '../input/keyAdapter';
 import { canPopEntry, useAppNavigator } from '../router/navigation';
+import { useMediaQuery } from '../widgets/useMediaQuery';
 import { BackInput } from './backInput';
 import { backLayers } from './backLayers';
 import { BottomNavBar } from './BottomNavBar';
@@ -39,18 +32,6 @@ import {
 import { TvSafeArea } from './TvSafeArea';
 import { TvSideRail } from './TvSideRail';
 import './shell.css';
-
-function useMediaQuery(query: string): boolean {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const list = window.matchMedia(query);
-      list.addEventListener('change', onChange);
-      return () => list.removeEventListener('change', onChange);
-    },
-    [query],
-  );
-  return useSyncExternalStore(subscribe, () => window.matchMedia(query).matches);
-}
 
 function afterFrame(run: () => void): void {
   requestAnimationFrame(() => run());

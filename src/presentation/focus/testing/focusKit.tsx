@@ -65,6 +65,24 @@ export async function settle(): Promise<void> {
   });
 }
 
+/** Waits until the check holds, letting React, timers and the host work. */
+export async function until(check: () => boolean, what = 'condition'): Promise<void> {
+  for (let i = 0; i < 1000; i++) {
+    if (check()) return;
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** A tap: pointer down and click on the same element. */
+export async function tap(el: Element): Promise<void> {
+  await act(async () => {
+    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  });
+  await settle();
+}
+
 function Capture({ onEngine }: { onEngine: (e: FocusEngine) => void }) {
   onEngine(useFocusEngine());
   return null;

@@ -6,7 +6,7 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { dialogsIn } from '../../dialogs/dialogs';
 import { DialogHost } from '../../dialogs/DialogHost';
-import { keyEvent, type PressOptions } from '../../focus/testing/focusKit';
+import { keyEvent, until, type PressOptions } from '../../focus/testing/focusKit';
 import { TvFocusRoot } from '../../focus/TvFocusRoot';
 import type { AppStore } from '../../providers/notifier';
 import { snackBarIn } from '../../widgets/snackBar/snackBar';
@@ -14,6 +14,8 @@ import { SnackBarHost } from '../../widgets/snackBar/SnackBarHost';
 import type { ParentalGateContext } from '../parentalGate';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+export { tap, until } from '../../focus/testing/focusKit';
 
 export interface PinRig {
   readonly store: AppStore;
@@ -57,15 +59,6 @@ export const pinSubtitle = () => pinPanel()?.querySelector('.pin-entry-subtitle'
 export const pinError = () => pinPanel()?.querySelector('.pin-entry-error')?.textContent;
 export const snackText = () => document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
 
-/** Waits until the check holds, letting React, timers and the host work. */
-export async function until(check: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
-    if (check()) return;
-    await act(() => new Promise((r) => setTimeout(r, 10)));
-  }
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-}
-
 /** Key-down and key-up of each key, to the focused element. */
 export async function keys(names: readonly string[], options: PressOptions = {}): Promise<void> {
   for (const name of names) {
@@ -78,11 +71,4 @@ export async function keys(names: readonly string[], options: PressOptions = {})
 export async function typePin(pin: string): Promise<void> {
   await until(() => document.activeElement === pinKey('1'), 'the PIN dialog with focus on "1"');
   await keys([...pin]);
-}
-
-export async function tap(el: Element): Promise<void> {
-  await act(async () => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    el.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
-  });
 }

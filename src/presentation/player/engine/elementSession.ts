@@ -7,7 +7,7 @@ import {
   MEDIA_ERR_SRC_NOT_SUPPORTED,
   unsupportedCodecText,
 } from '../../../core/player/engineErrors';
-import { EngineSession } from './engineSession';
+import { elementFailure, EngineSession } from './engineSession';
 import type { NativePlayerStats } from './playerRegistry';
 
 const SNIFF_BYTES = 256 * 1024;
@@ -91,16 +91,8 @@ export class ElementSession extends EngineSession {
   }
 
   protected override onMediaError(): void {
-    const e = this.view.error;
-    const code = e?.code ?? 0;
-    const message = e?.message;
-    const describe = (codec?: string) =>
-      engineErrorText({
-        engine: 'element',
-        code,
-        ...(message ? { message } : {}),
-        ...(codec ? { codec } : {}),
-      });
+    const describe = (codec?: string) => engineErrorText(elementFailure(this.view, codec));
+    const code = this.view.error?.code ?? 0;
     if (code !== MEDIA_ERR_SRC_NOT_SUPPORTED && code !== MEDIA_ERR_DECODE) {
       this.fail(describe());
       return;

@@ -51,7 +51,8 @@ export function raceAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> 
   });
 }
 
-function elementFailure(video: HTMLVideoElement, codec?: string): ElementFailure {
+/** The element's MediaError as an engine failure, naming `codec` when one is known. */
+export function elementFailure(video: HTMLVideoElement, codec?: string): ElementFailure {
   const e = video.error;
   return { engine: 'element', code: e?.code ?? 0, message: e?.message, ...(codec ? { codec } : {}) };
 }

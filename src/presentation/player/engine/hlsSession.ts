@@ -12,6 +12,7 @@ import type {
   LoaderContext,
 } from 'hls.js';
 import { parseCodec } from '../../../core/player/codecs';
+import { unsupportedFormatText } from '../../../core/player/engineChoice';
 import { engineErrorText, unsupportedCodecText } from '../../../core/player/engineErrors';
 import { EngineSession } from './engineSession';
 import { tsVideoCodec } from './tsStreamTypes';
@@ -41,7 +42,7 @@ export class HlsSession extends EngineSession {
     const { default: HlsClass } = await loadHls();
     if (signal.aborted) return;
     if (!HlsClass.isSupported()) {
-      this.fail('Source error: acest browser nu poate reda fluxuri HLS');
+      this.fail(unsupportedFormatText('HLS'));
       return;
     }
     const hls = new HlsClass({

@@ -2,6 +2,7 @@
 // the app's user agent; mpegts.js remuxes it into Media Source.
 import type Mpegts from 'mpegts.js';
 import { parseCodec } from '../../../core/player/codecs';
+import { unsupportedFormatText } from '../../../core/player/engineChoice';
 import { engineErrorText, unsupportedCodecText } from '../../../core/player/engineErrors';
 import { EngineSession } from './engineSession';
 import type { NativePlayerStats } from './playerRegistry';
@@ -32,7 +33,7 @@ export class MpegtsSession extends EngineSession {
     const { default: mpegts } = await loadMpegts();
     if (signal.aborted) return;
     if (!mpegts.getFeatureList().mseLivePlayback) {
-      this.fail('Source error: acest browser nu poate reda fluxuri MPEG-TS');
+      this.fail(unsupportedFormatText('MPEG-TS'));
       return;
     }
     mpegts.LoggingControl.applyConfig({ enableDebug: false, enableVerbose: false, enableInfo: false });

@@ -28,11 +28,10 @@ export interface EngineDeps {
 
 /** What this browser can do for a container; only the library the container needs is loaded. */
 export async function capabilitiesFor(
-  address: string,
   source: VideoPlayerSource,
   video: HTMLVideoElement,
 ): Promise<PlaybackCapabilities> {
-  const container = containerOf(address, source.formatHint);
+  const container = containerOf(source.address, source.formatHint);
   const hlsJs = container === 'hls' ? (await loadHls()).default.isSupported() : false;
   const mpegtsJs =
     container === 'mpegts' ? (await loadMpegts()).default.getFeatureList().mseLivePlayback : false;
@@ -112,7 +111,7 @@ class ChosenEngineSession implements VideoPlayer<HTMLVideoElement> {
   private async start(signal?: AbortSignal): Promise<void> {
     const cancel = AbortSignal.any([this.life.signal, ...(signal ? [signal] : [])]);
     if (cancel.aborted) throw abortError(cancel);
-    const caps = await raceAbort(capabilitiesFor(this.source.address, this.source, this.view), cancel);
+    const caps = await raceAbort(capabilitiesFor(this.source, this.view), cancel);
     const choice = chooseEngine(this.source.address, this.source.formatHint, caps);
     if (choice.kind === 'unsupported') throw new VideoPlayerError(choice.error);
     this.engine = choice.engine;

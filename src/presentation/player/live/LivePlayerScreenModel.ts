@@ -15,10 +15,10 @@ import {
 import type { TvKeyEvent } from '../../focus';
 import type { EpgLookupState } from '../../providers/epgLookups';
 import type { PlaybackSession } from '../../providers/playbackSessionProviders';
+import type { PlayerOptionItem } from '../overlays/PlayerOptionsSheet';
 import type { LivePlayerControllerApi } from './livePlayerControllerApi';
 
 type Controller = LivePlayerControllerApi<HTMLVideoElement>;
-import type { PlayerOptionItem } from '../overlays/PlayerOptionsSheet';
 
 const log = logger('Playback');
 

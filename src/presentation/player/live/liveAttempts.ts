@@ -1,16 +1,14 @@
 // One start attempt of a live channel: claim the gate, open the player within its limit,
 // play, wait for the first picture, and resolve the address alongside for the diagnostics.
-import { failureText } from '../../../core/errors/failures';
 import type { UserAgentSource } from '../../../core/network/httpClientFactory';
 import {
   LiveStartupMetrics,
   type LiveStartupTelemetry,
 } from '../../../core/performance/liveStartupTelemetry';
 import type { PerformanceTracker } from '../../../core/performance/performanceTracker';
-import { PlatformException } from '../../../core/platform/Platform';
 import { ActivePlayerKind, type GlobalPlaybackGate } from '../../../core/playback/globalPlaybackGate';
 import type { StreamPreference } from '../../../core/playback/playbackOptions';
-import { PLAYER_DECODER, platformFailureText } from '../../../core/player/liveStartPlan';
+import { liveFailureText, PLAYER_DECODER } from '../../../core/player/liveStartPlan';
 import {
   DEFAULT_VIDEO_PLAYER_OPTIONS,
   type VideoPlayer,
@@ -93,7 +91,6 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
       programDurationLabel: a.program?.durationLabel,
     });
     this.s.attempts = [...this.s.attempts, diagnostics];
-    this.s.lastAttempt = diagnostics;
     this.notify();
     this.resolveInBackground(g, a.address);
     this.s.lastMetrics = new LiveStartupMetrics({
@@ -142,7 +139,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
       await initializeWithin(player, label, a.limitMs, a.signal);
     } catch (e) {
       if (this.isStale(g)) throw e;
-      const text = e instanceof PlatformException ? platformFailureText(e) : failureText(e);
+      const text = liveFailureText(e);
       this.replaceLastAttempt({ exoError: text, exception: text });
       gate.updateState({ error: text, playerState: 'error' });
       await stopPlayerQuietly(player);
@@ -207,6 +204,5 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
     if (!last) return;
     const next = last.copyWith(changes);
     this.s.attempts = [...this.s.attempts.slice(0, -1), next];
-    this.s.lastAttempt = next;
   }
 }

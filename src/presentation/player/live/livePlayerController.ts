@@ -132,7 +132,6 @@ export class LivePlayerController<View = unknown>
     s.currentStream = s.channels[s.currentIndex];
     s.error = undefined;
     s.usedTsFallback = false;
-    s.lastAttempt = undefined;
     s.attempts = [];
     this.notify();
 

@@ -15,7 +15,6 @@ interface StateRecord<View> {
   openingPlayer: VideoPlayer<View> | undefined;
   error: string | undefined;
   usedTsFallback: boolean;
-  lastAttempt: PlaybackAttemptDiagnostics | undefined;
   attempts: readonly PlaybackAttemptDiagnostics[];
   lastMetrics: LiveStartupMetrics | undefined;
   lastZapMs: number | undefined;
@@ -32,7 +31,6 @@ export abstract class LivePlayerState<View> {
     openingPlayer: undefined,
     error: undefined,
     usedTsFallback: false,
-    lastAttempt: undefined,
     attempts: [],
     lastMetrics: undefined,
     lastZapMs: undefined,
@@ -66,7 +64,7 @@ export abstract class LivePlayerState<View> {
     return this.s.usedTsFallback;
   }
   get lastAttempt(): PlaybackAttemptDiagnostics | undefined {
-    return this.s.lastAttempt;
+    return this.s.attempts.at(-1);
   }
   get attempts(): readonly PlaybackAttemptDiagnostics[] {
     return this.s.attempts;

@@ -1,20 +1,5 @@
-// The player overlays' icons, drawn in the current text colour unless told otherwise.
-export function CloseIcon() {
-  return (
-    <svg
-      width={24}
-      height={24}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      aria-hidden="true"
-    >
-      <path d="M6 6l12 12M18 6L6 18" />
-    </svg>
-  );
-}
+// The player overlays' icons, drawn in the current text colour.
+export { CloseIcon } from '../../widgets/lineIcons';
 
 export function PlayIcon({ className }: { className?: string }) {
   return (

@@ -11,6 +11,7 @@ import {
   type VideoPlayerFactory,
 } from '../../../core/player/videoPlayer';
 import type { LiveStream, PlaybackUrls } from '../../../data/models';
+import { stopPlayerQuietly } from '../live/livePlayerSteps';
 
 const log = logger('ChannelPreview');
 
@@ -44,14 +45,6 @@ const IDLE: ChannelPreviewSnapshot<never> = Object.freeze({
 });
 
 class Overtaken extends Error {}
-
-const ignoring = async (step: () => Promise<void>) => {
-  try {
-    await step();
-  } catch {
-    // Stopping never fails.
-  }
-};
 
 export class ChannelPreviewController<View = unknown> {
   private _snapshot: ChannelPreviewSnapshot<View> = IDLE;
@@ -150,13 +143,7 @@ export class ChannelPreviewController<View = unknown> {
     this._starting = undefined;
     const { player, currentStream, isStarting } = this._snapshot;
     if (player || currentStream || isStarting) this._set(IDLE);
-    if (player) {
-      if (player.isInitialized) {
-        await ignoring(() => player.setVolume(0));
-        await ignoring(() => player.pause());
-      }
-      await ignoring(() => player.dispose());
-    }
+    if (player) await stopPlayerQuietly(player);
     // A newer start holds the gate by now, or a newer stop gives it back.
     if (generation === this._generation) await this.deps.gate.release(ActivePlayerKind.livePreview);
   }
@@ -198,7 +185,7 @@ export class ChannelPreviewController<View = unknown> {
       if (!current()) throw new Overtaken();
     } catch (e) {
       if (!current()) {
-        await ignoring(async () => player?.dispose());
+        await player?.dispose().catch(() => undefined);
         return;
       }
       await this._failed(e, player, current);

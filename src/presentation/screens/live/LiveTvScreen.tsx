@@ -12,6 +12,7 @@ import { createChannelPreview } from '../../player/preview/channelPreviewControl
 import { liveCategoriesProvider, liveStreamsProvider } from '../../providers/liveProviders';
 import { setPlaybackSession } from '../../providers/playbackSessionProviders';
 import { useAppNavigator } from '../../router/navigation';
+import { useShown } from '../../widgets/useShown';
 import { BrowseScreen, type BrowseScreenConfig } from '../../widgets/browse/BrowseScreen';
 import type { ChannelPreviewHooks } from '../../widgets/channel/ChannelListTile';
 import { CategoryPanel } from './CategoryPanel';
@@ -38,14 +39,7 @@ export function LiveTvScreen() {
   const streams = useAtomValue(liveStreamsProvider.state);
   const gate = useParentalGate();
   const nav = useAppNavigator();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = () => mounted.current;
+  const shown = useShown();
   // The muted preview comes after the first frame, and only with an account's repository.
   const [previewController, setPreviewController] = useState<ChannelPreviewHooks | undefined>(undefined);
   const preview = useRef(previewController);

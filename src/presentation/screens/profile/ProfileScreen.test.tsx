@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, DEMO_USERNAME, type FakeUser } from '../../../../tools/f
 import { startProviderHarness, type ProviderHarness } from '../../../test-support/providerHarness';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 import { AppStateContext } from '../../appContext';
-import { mountFocus, press, settle, type Mounted } from '../../focus/testing/focusKit';
+import { mountFocus, press, settle, until, type Mounted } from '../../focus/testing/focusKit';
 import { ProfileScreen } from './ProfileScreen';
 import { STATUS_ACTIVE_COLOR, STATUS_INACTIVE_COLOR } from './profileFormat';
 
@@ -198,10 +198,6 @@ async function mountAlone(): Promise<ProviderHarness> {
 
 const refreshButton = () =>
   document.querySelector<HTMLButtonElement>('button[aria-label="Reîmprospătează"]')!;
-const until = async (check: () => boolean, what: string) => {
-  for (let i = 0; i < 300 && !check(); i++) await act(() => new Promise((res) => setTimeout(res, 10)));
-  if (!check()) throw new Error(`timed out waiting for ${what}`);
-};
 
 it('while a refresh runs, the action is disabled and shows the progress ring', async () => {
   const h = await mountAlone();

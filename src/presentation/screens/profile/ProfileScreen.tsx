@@ -11,7 +11,8 @@ import {
   tvSimpleTabBackHandler,
 } from '../../focus';
 import { authProvider } from '../../providers/authProvider';
-import { LogoutIcon, RefreshIcon, RowIcon } from './icons';
+import { RefreshIcon } from '../../widgets/lineIcons';
+import { LogoutIcon, RowIcon } from './icons';
 import { avatarInitial, subscriptionLine, subscriptionRows, type InfoRow } from './profileFormat';
 import './profile.css';
 

@@ -1,5 +1,4 @@
 // The profile screen's line icons, drawn in the current text colour.
-export { RefreshIcon } from '../../widgets/lineIcons';
 import type { ReactNode } from 'react';
 import { LineIcon } from '../../widgets/lineIcons';
 import type { InfoIcon } from './profileFormat';

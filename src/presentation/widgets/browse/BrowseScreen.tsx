@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   TvCategoryBackFocus,
   TvDeferredSearchBar,
@@ -8,7 +8,8 @@ import {
   tvCategoryTabBackHandler,
   type TvDeferredSearchBarHandle,
 } from '../../focus';
-import { BackArrowIcon, RefreshIcon } from './icons';
+import { BackArrowIcon, RefreshIcon } from '../lineIcons';
+import { useMediaQuery } from '../useMediaQuery';
 import { BrowseFocusNode } from './focusNode';
 import './browse.css';
 
@@ -45,15 +46,6 @@ export interface BrowseScreenProps {
   readonly content: (focusNode: BrowseFocusNode | undefined) => ReactNode;
 }
 
-export function useWideBrowseLayout(): boolean {
-  const subscribe = useCallback((onChange: () => void) => {
-    const list = window.matchMedia(BROWSE_WIDE_QUERY);
-    list.addEventListener('change', onChange);
-    return () => list.removeEventListener('change', onChange);
-  }, []);
-  return useSyncExternalStore(subscribe, () => window.matchMedia(BROWSE_WIDE_QUERY).matches);
-}
-
 /**
  * The browse pattern the live TV, films, series and radio screens share: an app bar with
  * the refresh button, categories beside the content from 720 px (one after the other below
@@ -61,7 +53,7 @@ export function useWideBrowseLayout(): boolean {
  */
 export function BrowseScreen(props: BrowseScreenProps) {
   const { config, selected, selectedName } = props;
-  const wide = useWideBrowseLayout();
+  const wide = useMediaQuery(BROWSE_WIDE_QUERY);
   const [searchText, setSearchText] = useState('');
   const searchBar = useRef<TvDeferredSearchBarHandle>(null);
   const [focusNode] = useState(() => new BrowseFocusNode(config.firstCategoryLabel));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { LineIcon } from '../browse/icons';
+import { LineIcon } from '../lineIcons';
 
 /** Logos are drawn at 48 px and need no more than twice that on any screen. */
 export const LOGO_DECODE_SIZE = 96;

@@ -7,7 +7,7 @@ import type { Dialogs } from '../../dialogs/dialogs';
 import { TvFocusable } from '../../focus';
 import { epgDayLabel, groupEpgByDay } from './epgDays';
 import { EpgListTile } from './EpgListTile';
-import { CloseIcon } from './icons';
+import { CloseIcon } from '../lineIcons';
 import './epg.css';
 
 export interface EpgGridSheetProps {

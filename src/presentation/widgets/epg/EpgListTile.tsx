@@ -3,7 +3,7 @@ import type { Now } from '../../../data/models/clock';
 import type { EpgEntry } from '../../../data/models/epg';
 import type { LiveStream } from '../../../data/models/liveStream';
 import { TvFocusable } from '../../focus';
-import { ReplayIcon } from './icons';
+import { ReplayIcon } from '../lineIcons';
 
 export interface EpgListTileProps {
   readonly entry: EpgEntry;

@@ -1,11 +1,13 @@
 // Test kit (happy-dom): views under the app's focus root and dialog host, over a fresh store.
 import { Provider } from 'jotai/react';
 import { createStore } from 'jotai/vanilla';
-import { act, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DialogHost } from '../../../dialogs/DialogHost';
 import { dialogsIn, type Dialogs } from '../../../dialogs/dialogs';
 import { TvFocusable } from '../../../focus';
-import { mountFocus, settle, type Mounted } from '../../../focus/testing/focusKit';
+import { mountFocus, type Mounted } from '../../../focus/testing/focusKit';
+
+export { tap, until } from '../../../focus/testing/focusKit';
 
 export interface SheetHost extends Mounted {
   readonly dialogs: Dialogs;
@@ -28,24 +30,6 @@ export function Opener({ onOpen }: { onOpen: () => void }) {
       Deschide
     </TvFocusable>
   );
-}
-
-/** A tap: pointer down and click on the same element. */
-export async function tap(el: Element): Promise<void> {
-  await act(async () => {
-    el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
-  });
-  await settle();
-}
-
-/** Waits until the check holds, letting React, effects and the focus engine run. */
-export async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (check()) return;
-    await settle();
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Text of the first element matching the selector, or null. */

@@ -1,2 +1,0 @@
-// Line icons of the browsing screens.
-export { BackArrowIcon, LineIcon, RefreshIcon } from '../lineIcons';

@@ -1,2 +1,0 @@
-// The guide sheet's line icons.
-export { CloseIcon, ReplayIcon } from '../lineIcons';
