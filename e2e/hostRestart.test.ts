@@ -73,9 +73,9 @@ it('keeps working when the host restarts on the same port: one reload, nothing l
   let loads = 0;
   page.on('load', () => loads++);
   const reloaded = page.waitForEvent('load', { timeout: 20_000 });
-  const oldToken = h.host.token;
+  const oldRun = h.host.runId;
   await h.restartHost();
-  expect(h.host.token).not.toBe(oldToken);
+  expect(h.host.runId).not.toBe(oldRun);
 
   // the page notices the new run by itself, reloads once and restores the session
   await reloaded;

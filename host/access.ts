@@ -4,49 +4,15 @@ import type http from 'node:http';
 import path from 'node:path';
 import { ensurePrivateDir, tighten, writeFileDurably } from './dataDir.js';
 
-const KEY_FILE = 'launch-key';
-const KEY_SHAPE = /^[A-Za-z0-9_-]{43}$/;
-// Browsers keep a cookie at most about 400 days.
-const COOKIE_MAX_AGE = 400 * 24 * 3600;
+const PAGES_FILE = 'paired-pages.json';
+// Left by builds that kept one key for every run; it opened the app for good, so it goes.
+const OLD_KEY_FILE = 'launch-key';
+/** Browsers paired at once; the least recently paired goes first past it. */
+const MAX_PAGES = 32;
+const CREDENTIAL_SHAPE = /^[A-Za-z0-9_-]{43}$/;
 
-export interface LaunchKey {
-  readonly key: string;
-  /** False when the folder cannot be written: the key lasts this run only. */
-  readonly persisted: boolean;
-}
-
-/** The key of the address the host prints, the same from run to run while its file lasts. */
-export function loadLaunchKey(secureDir: string): LaunchKey {
-  const file = path.join(secureDir, KEY_FILE);
-  try {
-    ensurePrivateDir(secureDir);
-    const existing = readKey(file);
-    if (existing) {
-      tighten(file, 0o600);
-      return { key: existing, persisted: true };
-    }
-    const key = newKey();
-    writeFileDurably(file, key + '\n');
-    return { key, persisted: true };
-  } catch {
-    return { key: newKey(), persisted: false };
-  }
-}
-
-function readKey(file: string): string | undefined {
-  try {
-    const text = fs.readFileSync(file, 'utf8').trim();
-    // a damaged key file is replaced: the old address stops working, the new one is printed
-    return KEY_SHAPE.test(text) ? text : undefined;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
-    throw e;
-  }
-}
-
-function newKey(): string {
-  return crypto.randomBytes(32).toString('base64url');
-}
+const randomSecret = () => crypto.randomBytes(32).toString('base64url');
+const digest = (s: string) => crypto.createHash('sha256').update(s).digest('base64url');
 
 /** Compares secrets in time that does not depend on where they differ, nor on their lengths. */
 export function sameSecret(given: string, expected: string): boolean {
@@ -56,20 +22,139 @@ export function sameSecret(given: string, expected: string): boolean {
 }
 
 /**
- * Who may use the host: requests naming the host's own address (no rebound name), from a
- * browser that opened the printed address once (its key) and keeps the session cookie.
+ * The key of the printed address: good for one exchange, and for this run only, so an
+ * address left in a browser's history or a terminal's scroll-back opens nothing later.
+ * After an exchange the next key is ready for another browser.
  */
-export class AccessGate {
-  private readonly hosts: ReadonlySet<string>;
-  private readonly session: string;
-  /** Cookies ignore ports: one name per port keeps two hosts on one machine apart. */
-  readonly cookieName: string;
+export class LaunchKeys {
+  private key = randomSecret();
 
-  constructor(
-    private readonly key: string,
-    port: number,
-    boundAddress: string,
-  ) {
+  get current(): string {
+    return this.key;
+  }
+
+  /** True once for the current key; the key is spent whether or not the caller uses it. */
+  exchange(given: string): boolean {
+    if (!sameSecret(given, this.key)) return false;
+    this.key = randomSecret();
+    return true;
+  }
+}
+
+/**
+ * The credentials of paired pages. A page keeps its own in its origin's storage (port
+ * included); the host keeps only their digests, in an owner-only file, so a browser
+ * paired once needs no key after a restart. Without a writable folder they last the run.
+ */
+export class PairedPages {
+  /** digest → when it was paired (ms). */
+  private readonly pages = new Map<string, number>();
+  private readonly file: string | undefined;
+
+  constructor(secureDir: string | undefined) {
+    this.file = secureDir && this.prepare(secureDir);
+  }
+
+  /** Gives a new credential; only its digest is kept. */
+  issue(now = Date.now()): string {
+    const credential = randomSecret();
+    this.pages.set(digest(credential), now);
+    while (this.pages.size > MAX_PAGES) this.pages.delete(this.pages.keys().next().value!);
+    this.save();
+    return credential;
+  }
+
+  /** A lookup by digest: what the answer's timing tells is about the digest, never the credential. */
+  knows(credential: string | undefined): boolean {
+    return (
+      credential !== undefined && CREDENTIAL_SHAPE.test(credential) && this.pages.has(digest(credential))
+    );
+  }
+
+  /** Whether paired pages outlast this run. */
+  get persisted(): boolean {
+    return this.file !== undefined;
+  }
+
+  private prepare(secureDir: string): string | undefined {
+    const file = path.join(secureDir, PAGES_FILE);
+    try {
+      ensurePrivateDir(secureDir);
+      fs.rmSync(path.join(secureDir, OLD_KEY_FILE), { force: true });
+      this.load(file);
+      // proves the folder takes the file before it is relied on
+      writeFileDurably(file, this.serialize());
+      tighten(file, 0o600);
+      return file;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private load(file: string): void {
+    let text: string;
+    try {
+      text = fs.readFileSync(file, 'utf8');
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw e;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // A damaged list pairs nothing: every browser opens the printed address again.
+      return;
+    }
+    const list = (parsed as { pages?: unknown } | null)?.pages;
+    if (!Array.isArray(list)) return;
+    for (const entry of list as unknown[]) {
+      const { digest: d, paired } = (entry ?? {}) as { digest?: unknown; paired?: unknown };
+      if (typeof d === 'string' && /^[A-Za-z0-9_-]{43}$/.test(d)) {
+        this.pages.set(d, typeof paired === 'number' && Number.isFinite(paired) ? paired : 0);
+      }
+    }
+  }
+
+  private serialize(): string {
+    const pages = [...this.pages].map(([d, paired]) => ({ digest: d, paired }));
+    return JSON.stringify({ version: 1, pages }) + '\n';
+  }
+
+  private save(): void {
+    if (!this.file) return;
+    try {
+      writeFileDurably(this.file, this.serialize());
+    } catch {
+      // kept in memory: the page stays paired for this run
+    }
+  }
+}
+
+/** The page's subprotocol; its second offer carries the credential. */
+export const NATIVE_PROTOCOL = 'tavrin';
+export const CREDENTIAL_PROTOCOL_PREFIX = 'tavrin-credential.';
+
+/** The credential a /native upgrade offers among its subprotocols. */
+export function credentialOfProtocols(header: string | undefined): string | undefined {
+  for (const part of (header ?? '').split(',')) {
+    const p = part.trim();
+    if (p.startsWith(CREDENTIAL_PROTOCOL_PREFIX)) return p.slice(CREDENTIAL_PROTOCOL_PREFIX.length);
+  }
+  return undefined;
+}
+
+/** The credential of a plain request: `Authorization: Bearer …`. */
+export function credentialOfRequest(req: http.IncomingMessage): string | undefined {
+  const m = /^Bearer ([A-Za-z0-9_-]+)$/.exec(req.headers.authorization ?? '');
+  return m?.[1];
+}
+
+/** Which names are the host's own: requests naming any other (a rebound name) are refused. */
+export class HostNames {
+  private readonly hosts: ReadonlySet<string>;
+
+  constructor(port: number, boundAddress: string) {
     const bound = boundAddress.includes(':') ? `[${boundAddress}]` : boundAddress;
     const names = new Set(['127.0.0.1', 'localhost', bound.toLowerCase()]);
     const hosts = new Set<string>();
@@ -79,62 +164,30 @@ export class AccessGate {
       if (port === 80) hosts.add(name);
     }
     this.hosts = hosts;
-    // The cookie is not the key itself, so it cannot be turned back into the printed address.
-    this.session = crypto.createHmac('sha256', key).update('tavrin-session').digest('base64url');
-    this.cookieName = `tavrin_${port}`;
   }
 
   /** The request's Host, lower-cased, when it is one of the host's own addresses. */
-  ownHost(header: string | undefined): string | undefined {
+  own(header: string | undefined): string | undefined {
     const host = header?.toLowerCase();
     return host !== undefined && this.hosts.has(host) ? host : undefined;
   }
-
-  keyMatches(given: string): boolean {
-    return sameSecret(given, this.key);
-  }
-
-  hasSession(cookieHeader: string | undefined): boolean {
-    let ok = false;
-    for (const part of (cookieHeader ?? '').split(';')) {
-      const eq = part.indexOf('=');
-      if (eq < 0 || part.slice(0, eq).trim() !== this.cookieName) continue;
-      // every candidate is compared, so the answer's timing says nothing of which one matched
-      if (sameSecret(part.slice(eq + 1).trim(), this.session)) ok = true;
-    }
-    return ok;
-  }
-
-  sessionCookie(): string {
-    return `${this.cookieName}=${this.session}; Path=/; Max-Age=${COOKIE_MAX_AGE}; HttpOnly; SameSite=Strict`;
-  }
 }
 
-const DENIED_PAGE = `<!doctype html>
-<html lang="ro">
-<head><meta charset="utf-8"><title>Tavrin</title></head>
-<body>
-<h1>Acces refuzat</h1>
-<p>Deschideți adresa pe care TavrinApp a afișat-o la pornire, în fereastra în care rulează
-(adresa care se termină cu <code>?key=…</code>).</p>
-</body>
-</html>
-`;
-
-/** What a browser without the key or the cookie gets, whatever it asked for. */
-export function denyAccess(res: http.ServerResponse): void {
-  res
-    .writeHead(403, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'referrer-policy': 'no-referrer',
-    })
-    .end(DENIED_PAGE);
-}
+/** Headers every answer carries: no other site may frame the app or learn its addresses. */
+export const GUARD_HEADERS: Readonly<Record<string, string>> = {
+  'x-frame-options': 'DENY',
+  'content-security-policy': "frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+};
 
 /** A request that names another site (a rebound name): nothing but a refusal. */
 export function denyHost(res: http.ServerResponse): void {
   res
-    .writeHead(403, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+    .writeHead(403, {
+      ...GUARD_HEADERS,
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+    })
     .end('Adresă nepermisă.');
 }

@@ -19,6 +19,8 @@ try {
     appRoot,
     staticDir: path.join(appRoot, 'dist'),
     log: { file: path.join(dataDir, 'logs', 'tavrin.log'), echo: true },
+    onPaired: (next) =>
+      console.log(`Un browser a folosit adresa afișată. Pentru alt browser deschideți:\n\n  ${next}\n`),
   });
 } catch (e) {
   const code = (e as NodeJS.ErrnoException).code;
@@ -29,8 +31,9 @@ try {
   );
   process.exit(1);
 }
-// Only this address (with its key) opens the app; it stays the same from run to run.
+// The key opens the app once, in this run; a browser paired before needs none.
 console.log(`TavrinApp rulează. Deschideți în browser:\n\n  ${host.url}\n`);
+console.log('Un browser care a deschis aplicația înainte o deschide și fără cheie, la ' + host.origin + '/');
 console.log(`Date: ${dataDir}`);
 for (const notice of host.services.notices.list()) console.warn(notice.message);
 

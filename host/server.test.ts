@@ -1,17 +1,17 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { findAppRoot } from './appRoot.js';
-import { startHost, TOKEN_PLACEHOLDER, type RunningHost } from './server.js';
+import { RUN_PLACEHOLDER, startHost, type RunningHost, type HostOptions } from './server.js';
+import { exchangeKey, pageProtocols, pairWith, rawRequest } from './testing/testHost.js';
 
 let host: RunningHost;
 let dataDir: string;
 let staticDir: string;
-/** The browser's cookie after it opened the printed address. */
-let cookie: string;
+/** The credential of a page that exchanged the printed key. */
+let credential: string;
 const temps: string[] = [];
 
 function tempDir(prefix: string): string {
@@ -20,8 +20,8 @@ function tempDir(prefix: string): string {
   return dir;
 }
 
-function start(dir: string, port = 0): Promise<RunningHost> {
-  return startHost({ port, dataDir: dir, staticDir, appRoot: findAppRoot(), log: {} });
+function start(dir: string, port = 0, more: Partial<HostOptions> = {}): Promise<RunningHost> {
+  return startHost({ port, dataDir: dir, staticDir, appRoot: findAppRoot(), log: {}, ...more });
 }
 
 beforeAll(async () => {
@@ -29,13 +29,13 @@ beforeAll(async () => {
   staticDir = tempDir('tavrin-static-');
   fs.writeFileSync(
     path.join(staticDir, 'index.html'),
-    `<meta name="tavrin-native-token" content="${TOKEN_PLACEHOLDER}"><p>page</p>`,
+    `<meta name="tavrin-host-run" content="${RUN_PLACEHOLDER}"><p>page</p>`,
   );
   fs.mkdirSync(path.join(staticDir, 'assets'));
   fs.writeFileSync(path.join(staticDir, 'assets', 'app.js'), 'console.log("app")');
   fs.writeFileSync(path.join(dataDir, 'secret.txt'), 'do not serve');
   host = await start(dataDir);
-  cookie = await openPrintedAddress(host);
+  credential = await pairWith(host);
 });
 
 afterAll(async () => {
@@ -43,69 +43,29 @@ afterAll(async () => {
   for (const dir of temps) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-interface Reply {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-/** A raw request, so that Host and Cookie say exactly what a test wants. */
-function get(
-  target: RunningHost,
-  pathAndQuery: string,
-  headers: { host?: string | null; cookie?: string } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const { host: hostHeader, ...rest } = headers;
-    const sent: http.OutgoingHttpHeaders = { ...rest };
-    if (hostHeader !== null) sent.host = hostHeader ?? `127.0.0.1:${target.port}`;
-    const req = http.request(
-      // no pooled socket: a restarted host on the same port would find it closed
-      {
-        host: '127.0.0.1',
-        port: target.port,
-        path: pathAndQuery,
-        headers: sent,
-        setHost: false,
-        agent: false,
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** What a browser does with the printed address: follow the key's redirect, keep the cookie. */
-async function openPrintedAddress(target: RunningHost): Promise<string> {
-  const res = await get(target, new URL(target.url).pathname + new URL(target.url).search);
-  expect(res.status).toBe(303);
-  const setCookie = res.headers['set-cookie']?.[0] ?? '';
-  return setCookie.split(';')[0] ?? '';
-}
-
-function cookieValue(c: string): string {
-  return c.slice(c.indexOf('=') + 1);
-}
+const get = (target: RunningHost, p: string, headers: Record<string, string | null> = {}) =>
+  rawRequest(target.port, p, { headers });
 
 function connect(
   target: RunningHost,
-  query: string,
-  options: { origin?: string; host?: string; cookie?: string },
+  options: { run?: string; origin?: string; host?: string; protocols?: string[]; path?: string } = {},
 ): Promise<{ ws?: WebSocket; status?: number }> {
   return new Promise((resolve) => {
     const headers: Record<string, string> = {};
     if (options.host) headers.host = options.host;
-    if (options.cookie) headers.cookie = options.cookie;
-    const ws = new WebSocket(`ws://127.0.0.1:${target.port}/native${query}`, {
-      headers,
-      ...(options.origin ? { origin: options.origin } : {}),
-    });
+    const query = `?run=${options.run ?? target.runId}`;
+    const ws = new WebSocket(
+      `ws://127.0.0.1:${target.port}${options.path ?? '/native'}${query}`,
+      options.protocols ?? pageProtocols(credential),
+      {
+        headers,
+        ...('origin' in options
+          ? options.origin
+            ? { origin: options.origin }
+            : {}
+          : { origin: target.origin }),
+      },
+    );
     ws.on('open', () => resolve({ ws }));
     ws.on('unexpected-response', (_req, res) => resolve({ status: res.statusCode }));
     ws.on('error', () => resolve({}));
@@ -125,45 +85,149 @@ function call(ws: WebSocket, id: number, service: string, method: string, args: 
   });
 }
 
-const own = () => `http://127.0.0.1:${host.port}`;
 
-describe('host', () => {
-  it('writes its per-run token into the page it serves', async () => {
-    const html = (await get(host, '/', { cookie })).body;
-    expect(html).toContain(`content="${host.token}"`);
-    expect(html).not.toContain(TOKEN_PLACEHOLDER);
-    expect(host.token).toMatch(/^[0-9a-f]{64}$/);
+describe('the page and its files', () => {
+  it.each(['/', '/index.html', '/some/route', `/?key=${'k'.repeat(43)}`])(
+    'serve %s to anyone, with the run and no secret',
+    async (p) => {
+      const res = await get(host, p);
+      expect(res.status).toBe(200);
+      expect(res.body).toContain(`content="${host.runId}"`);
+      expect(res.body).not.toContain(RUN_PLACEHOLDER);
+      expect(res.body).not.toContain(host.key);
+      expect(res.body).not.toContain(credential);
+      expect(res.headers['set-cookie']).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-store');
+    },
+  );
+
+  it.each(['/', '/assets/app.js', '/pair', '/native', '/media/x/y/stream.ts'])(
+    '%s may not be framed by any site and sends no referrer',
+    async (p) => {
+      const res = await get(host, p);
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
+
+  it('serves the page own files', async () => {
+    const script = await get(host, '/assets/app.js');
+    expect(script.status).toBe(200);
+    expect(script.body).toBe('console.log("app")');
   });
 
-  it.each([
-    ['no token', '', 'own'],
-    ['a wrong token', '?token=' + 'a'.repeat(64), 'own'],
-    ['another origin', '?token=TOKEN', 'http://evil.example'],
-    ['another port', '?token=TOKEN', 'http://127.0.0.1:1'],
-    ['no origin', '?token=TOKEN', undefined],
-  ])('refuses /native with %s (403) and opens nothing', async (_label, query, origin) => {
-    const before = fs.existsSync(path.join(dataDir, 'databases'));
-    const result = await connect(host, query.replace('TOKEN', host.token), {
-      origin: origin === 'own' ? own() : origin,
-      cookie,
-    });
-    expect(result.ws).toBeUndefined();
-    expect(result.status).toBe(403);
-    expect(fs.existsSync(path.join(dataDir, 'databases'))).toBe(before);
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
+    'never serves files outside the page folder (%s)',
+    async (p) => {
+      const res = await get(host, p);
+      expect(res.body).not.toContain('do not serve');
+    },
+  );
 
-  it('refuses plain HTTP to /native even with the token and the cookie', async () => {
-    const res = await get(host, `/native?token=${host.token}`, { cookie });
+  it('refuses plain HTTP to /native, credential or not', async () => {
+    const res = await get(host, `/native?run=${host.runId}`, { authorization: `Bearer ${credential}` });
     expect(res.status).toBe(403);
   });
+});
 
-  it.each(['127.0.0.1', 'localhost'])('serves the page own origin on %s', async (name) => {
-    const { ws } = await connect(host, `?token=${host.token}`, {
-      host: `${name}:${host.port}`,
-      origin: `http://${name}:${host.port}`,
-      cookie,
+describe('the printed key', () => {
+  it('prints an address with a random key that no file keeps', () => {
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/?key=${host.key}`);
+    expect(host.origin).toBe(`http://127.0.0.1:${host.port}`);
+    expect(host.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const secure = path.join(dataDir, 'secure');
+    for (const f of fs.readdirSync(secure)) {
+      expect(fs.readFileSync(path.join(secure, f), 'utf8')).not.toContain(host.key);
+    }
+  });
+
+  it('is good for one exchange: the next browser gets the next key, the used one opens nothing', async () => {
+    const dir = tempDir('tavrin-host-once-');
+    const printed: string[] = [];
+    const h = await start(dir, 0, { onPaired: (url) => printed.push(url) });
+    try {
+      const first = h.key;
+      const a = await exchangeKey(h, first);
+      expect(a.status).toBe(200);
+      const { credential: c } = JSON.parse(a.body) as { credential: string };
+      expect(c).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(c).not.toBe(first);
+      expect(a.headers['cache-control']).toBe('no-store');
+
+      expect(h.key).not.toBe(first);
+      expect(printed).toEqual([h.url]);
+      const again = await exchangeKey(h, first);
+      expect(again.status).toBe(403);
+      expect(again.body).not.toMatch(/credential/);
+      // the next key pairs another browser, with another credential
+      const b = JSON.parse((await exchangeKey(h)).body) as { credential: string };
+      expect(b.credential).not.toBe(c);
+    } finally {
+      await h.close();
+    }
+  });
+
+  it('is good for its run only: a restart prints another', async () => {
+    const dir = tempDir('tavrin-host-run-');
+    const first = await start(dir);
+    const { port, key } = first;
+    await first.close();
+    const second = await start(dir, port);
+    try {
+      expect(second.key).not.toBe(key);
+      expect((await exchangeKey(second, key)).status).toBe(403);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it.each<[string, () => { key?: unknown; origin?: string | null; type?: string; body?: string }]>([
+    ['a wrong key', () => ({ key: 'x'.repeat(43) })],
+    ['an empty key', () => ({ key: '' })],
+    ['the key with one more letter', () => ({ key: host.key + 'a' })],
+    ['the key cut short', () => ({ key: host.key.slice(0, -1) })],
+    ['a number', () => ({ key: 42 })],
+    ['no JSON', () => ({ body: 'key=' + host.key })],
+    ['the key from another origin', () => ({ key: host.key, origin: 'http://127.0.0.1:1' })],
+    ['the key from a page of another site', () => ({ key: host.key, origin: 'http://evil.example' })],
+    ['the key with no origin', () => ({ key: host.key, origin: null })],
+    ['the key as a form', () => ({ key: host.key, type: 'text/plain' })],
+  ])('refuses %s, and the key stays good', async (_label, of) => {
+    const o = of();
+    const before = host.key;
+    const res = await rawRequest(host.port, '/pair', {
+      method: 'POST',
+      headers: {
+        origin: o.origin === undefined ? host.origin : o.origin,
+        'content-type': o.type ?? 'application/json',
+      },
+      body: o.body ?? JSON.stringify({ key: o.key }),
     });
-    expect(ws).toBeDefined();
+    expect(res.status).toBe(403);
+    expect(res.body).not.toContain('credential');
+    expect(host.key).toBe(before);
+  });
+
+  it('refuses the key under a rebound name', async () => {
+    const res = await rawRequest(host.port, '/pair', {
+      method: 'POST',
+      headers: {
+        host: `evil.example:${host.port}`,
+        origin: `http://evil.example:${host.port}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({ key: host.key }),
+    });
+    expect(res.status).toBe(403);
+    expect(res.body).toBe('Adresă nepermisă.');
+  });
+});
+
+describe('/native', () => {
+  it('opens for the paired page and answers with its own protocol, never the credential', async () => {
+    const { ws } = await connect(host);
+    expect(ws!.protocol).toBe('tavrin');
     const info = (await call(ws!, 1, 'appInfo', 'get', [])) as { t: string; value: { versionName: string } };
     expect(info.t).toBe('result');
     expect(info.value.versionName).toMatch(/^\d+\.\d+\.\d+/);
@@ -172,9 +236,45 @@ describe('host', () => {
     ws!.close();
   });
 
+  it.each<[string, () => Parameters<typeof connect>[1]]>([
+    ['no credential', () => ({ protocols: ['tavrin'] })],
+    ['no protocol at all', () => ({ protocols: [] })],
+    ['a wrong credential', () => ({ protocols: pageProtocols('A'.repeat(43)) })],
+    ['the key as credential', () => ({ protocols: pageProtocols(host.key) })],
+    ['the run of another start', () => ({ run: 'f'.repeat(32) })],
+    ['no run', () => ({ run: '' })],
+    ['another origin', () => ({ origin: 'http://evil.example' })],
+    ['the origin of another port', () => ({ origin: 'http://127.0.0.1:1' })],
+    ['localhost from a page on the address', () => ({ origin: `http://localhost:${host.port}` })],
+    ['https', () => ({ origin: `https://127.0.0.1:${host.port}` })],
+    ['an opaque origin', () => ({ origin: 'null' })],
+    ['an origin with a path', () => ({ origin: `http://127.0.0.1:${host.port}/` })],
+    ['no origin', () => ({ origin: undefined })],
+    [
+      'a rebound name from its own page',
+      () => ({ host: `evil.example:${host.port}`, origin: `http://evil.example:${host.port}` }),
+    ],
+    ['another path', () => ({ path: '/native/x' })],
+  ])('refuses %s (403) and opens nothing', async (_label, of) => {
+    const before = fs.existsSync(path.join(dataDir, 'databases'));
+    const result = await connect(host, of());
+    expect(result.ws).toBeUndefined();
+    expect(result.status).toBe(403);
+    expect(fs.existsSync(path.join(dataDir, 'databases'))).toBe(before);
+  });
+
+  it.each(['127.0.0.1', 'localhost'])('opens on %s from its own origin', async (name) => {
+    const { ws } = await connect(host, {
+      host: `${name}:${host.port}`,
+      origin: `http://${name}:${host.port}`,
+    });
+    expect(ws).toBeDefined();
+    ws!.close();
+  });
+
   it('keeps one connection away from the database handles of another', async () => {
-    const a = (await connect(host, `?token=${host.token}`, { origin: own(), cookie })).ws!;
-    const b = (await connect(host, `?token=${host.token}`, { origin: own(), cookie })).ws!;
+    const a = (await connect(host)).ws!;
+    const b = (await connect(host)).ws!;
     const opened = (await call(a, 1, 'sql', 'open', ['x.db'])) as { value: number };
     const stolen = (await call(b, 1, 'sql', 'query', [opened.value, 'SELECT 1 AS one', []])) as {
       t: string;
@@ -189,13 +289,13 @@ describe('host', () => {
     b.close();
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt'])(
-    'never serves files outside the page folder (%s)',
-    async (p) => {
-      const res = await get(host, p, { cookie });
-      expect(res.body).not.toContain('do not serve');
-    },
-  );
+  it('tells a page whether it is paired, and the run, and nothing else', async () => {
+    const status = async (auth?: string) =>
+      JSON.parse((await get(host, '/pair', auth ? { authorization: auth } : {})).body) as unknown;
+    expect(await status(`Bearer ${credential}`)).toEqual({ run: host.runId, paired: true });
+    expect(await status()).toEqual({ run: host.runId, paired: false });
+    expect(await status(`Bearer ${'B'.repeat(43)}`)).toEqual({ run: host.runId, paired: false });
+  });
 });
 
 describe('only requests naming the host itself (no rebound name)', () => {
@@ -213,186 +313,73 @@ describe('only requests naming the host itself (no rebound name)', () => {
     // Node itself answers a request without Host
     ['no Host at all', 400, () => null],
   ])('Host of %s → %i', async (_label, status, hostOf) => {
-    const res = await get(host, '/', { host: hostOf(host.port), cookie });
+    const res = await get(host, '/', { host: hostOf(host.port) });
     expect(res.status).toBe(status);
-    if (status !== 200) {
-      expect(res.body).not.toContain(host.token);
-      expect(res.body).not.toContain('page');
-    }
-  });
-
-  it('refuses the launch key under a rebound name: no cookie is handed out', async () => {
-    const res = await get(host, `/?key=${host.key}`, { host: `evil.example:${host.port}` });
-    expect(res.status).toBe(403);
-    expect(res.headers['set-cookie']).toBeUndefined();
+    if (status !== 200) expect(res.body).not.toContain('page');
   });
 
   it('refuses a request naming another site in its target', async () => {
-    const res = await get(host, `http://evil.example/`, { cookie });
+    const res = await get(host, `http://evil.example/`);
     expect(res.status).toBe(403);
-    expect(res.body).not.toContain(host.token);
-  });
-
-  it.each<[string, (p: number) => { host: string; origin?: string }]>([
-    [
-      'localhost from a page on the address',
-      (p) => ({ host: `127.0.0.1:${p}`, origin: `http://localhost:${p}` }),
-    ],
-    [
-      'the address from a page on localhost',
-      (p) => ({ host: `localhost:${p}`, origin: `http://127.0.0.1:${p}` }),
-    ],
-    [
-      'a rebound name from its own page',
-      (p) => ({ host: `evil.example:${p}`, origin: `http://evil.example:${p}` }),
-    ],
-    ['https', (p) => ({ host: `127.0.0.1:${p}`, origin: `https://127.0.0.1:${p}` })],
-    ['an opaque origin', (p) => ({ host: `127.0.0.1:${p}`, origin: 'null' })],
-    ['an origin with a path', (p) => ({ host: `127.0.0.1:${p}`, origin: `http://127.0.0.1:${p}/` })],
-    ['no origin', (p) => ({ host: `127.0.0.1:${p}` })],
-  ])('refuses /native with Host and Origin of %s', async (_label, of) => {
-    const { ws, status } = await connect(host, `?token=${host.token}`, { ...of(host.port), cookie });
-    expect(ws).toBeUndefined();
-    expect(status).toBe(403);
   });
 });
 
-describe('launch key', () => {
-  it('prints an address with a random key, kept owner-only in the data directory', () => {
-    expect(host.url).toBe(`http://127.0.0.1:${host.port}/?key=${host.key}`);
-    expect(host.origin).toBe(`http://127.0.0.1:${host.port}`);
-    expect(host.key).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const file = path.join(dataDir, 'secure', 'launch-key');
-    expect(fs.readFileSync(file, 'utf8').trim()).toBe(host.key);
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
-    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700);
-  });
-
-  it.each(['/', '/index.html', '/assets/app.js', '/some/route', '/media/1/x.ts', '/native'])(
-    'without the key or the cookie %s gets the page saying to open the printed address',
-    async (p) => {
-      const res = await get(host, p);
-      expect(res.status).toBe(403);
-      expect(res.headers['content-type']).toMatch(/text\/html/);
-      expect(res.body).toContain('Deschideți adresa pe care TavrinApp a afișat-o la pornire');
-      expect(res.body).not.toContain(host.token);
-      expect(res.body).not.toContain('console.log');
-    },
-  );
-
-  it.each<[string, () => string]>([
-    ['a wrong key', () => 'x'.repeat(43)],
-    ['an empty key', () => ''],
-    ['the key with one more letter', () => host.key + 'a'],
-    ['the key cut short', () => host.key.slice(0, -1)],
-    ['the key twice with a wrong one', () => `${host.key}&key=wrong`],
-  ])('refuses %s (403, no cookie)', async (_label, key) => {
-    const res = await get(host, `/?key=${key()}`);
-    expect(res.status).toBe(403);
-    expect(res.headers['set-cookie']).toBeUndefined();
-    expect(res.body).not.toContain(host.token);
-  });
-
-  it.each([
-    ['/', '/'],
-    ['/live', '/live'],
-    ['/live?x=1', '/live?x=1'],
-    ['//evil.example/', '//evil.example/'],
-  ])('swaps the key on %s for a lasting private cookie and drops it from the address', async (p, to) => {
-    const sep = p.includes('?') ? '&' : '?';
-    const res = await get(host, `${p}${sep}key=${host.key}`);
-    expect(res.status).toBe(303);
-    // always back to this host: a path cannot make it another site
-    expect(res.headers.location).toBe(`http://127.0.0.1:${host.port}${to}`);
-    expect(res.headers.location).not.toContain(host.key);
-    const setCookie = res.headers['set-cookie']?.[0] ?? '';
-    expect(setCookie).toMatch(new RegExp(`^tavrin_${host.port}=[A-Za-z0-9_-]+;`));
-    expect(setCookie).toContain('HttpOnly');
-    expect(setCookie).toContain('SameSite=Strict');
-    expect(setCookie).toContain('Path=/');
-    expect(Number(/Max-Age=(\d+)/.exec(setCookie)![1])).toBeGreaterThanOrEqual(365 * 24 * 3600);
-    // the cookie is not the key
-    expect(setCookie).not.toContain(host.key);
-    expect(setCookie.split(';')[0]).toBe(cookie);
-  });
-
-  it('serves the page and its files to the cookie alone', async () => {
-    const page = await get(host, '/', { cookie });
-    expect(page.status).toBe(200);
-    expect(page.body).toContain(host.token);
-    const script = await get(host, '/assets/app.js', { cookie: `other=1; ${cookie}; more=2` });
-    expect(script.status).toBe(200);
-    expect(script.body).toBe('console.log("app")');
-  });
-
-  it.each<[string, () => string]>([
-    ['a wrong value', () => `tavrin_${host.port}=${'A'.repeat(43)}`],
-    ['an empty value', () => `tavrin_${host.port}=`],
-    ['the key as value', () => `tavrin_${host.port}=${host.key}`],
-    ['the value under another port', () => `tavrin_1=${cookieValue(cookie)}`],
-  ])('refuses a cookie with %s', async (_label, c) => {
-    const res = await get(host, '/', { cookie: c() });
-    expect(res.status).toBe(403);
-    expect(res.body).not.toContain(host.token);
-  });
-
-  it('refuses the cookie of another data directory', async () => {
-    const other = await start(tempDir('tavrin-host-other-'));
-    try {
-      expect(other.key).not.toBe(host.key);
-      const ownName = `tavrin_${other.port}=${cookieValue(cookie)}`;
-      for (const c of [cookie, ownName]) {
-        const res = await get(other, '/', { cookie: c });
-        expect(res.status).toBe(403);
-        expect(res.body).not.toContain(other.token);
-      }
-      const otherCookie = await openPrintedAddress(other);
-      expect((await get(other, '/', { cookie: otherCookie })).status).toBe(200);
-      expect(
-        (await get(host, '/', { cookie: `tavrin_${host.port}=${cookieValue(otherCookie)}` })).status,
-      ).toBe(403);
-    } finally {
-      await other.close();
-    }
-  });
-
-  it('keeps the key and the cookie across a restart on the same data directory and port', async () => {
+describe('paired pages', () => {
+  it('stay paired across a restart on the same data directory, in a new run', async () => {
     const dir = tempDir('tavrin-host-restart-');
     const first = await start(dir);
-    const firstCookie = await openPrintedAddress(first);
-    const { port, key, url } = first;
+    const c = await pairWith(first);
+    const { port, runId } = first;
     await first.close();
     const second = await start(dir, port);
     try {
-      expect(second.key).toBe(key);
-      expect(second.url).toBe(url);
-      expect(second.token).not.toBe(first.token);
-      const page = await get(second, '/', { cookie: firstCookie });
-      expect(page.status).toBe(200);
-      expect(page.body).toContain(second.token);
+      expect(second.runId).not.toBe(runId);
+      // a page of the old run is refused, so it reloads; reloaded, its credential opens
+      const stale = await new Promise<number | undefined>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/native?run=${runId}`, pageProtocols(c), {
+          origin: second.origin,
+        });
+        ws.on('open', () => resolve(undefined));
+        ws.on('unexpected-response', (_q, res) => resolve(res.statusCode));
+      });
+      expect(stale).toBe(403);
+      const ws = await new Promise<WebSocket>((resolve, reject) => {
+        const s = new WebSocket(`ws://127.0.0.1:${port}/native?run=${second.runId}`, pageProtocols(c), {
+          origin: second.origin,
+        });
+        s.on('open', () => resolve(s));
+        s.on('error', reject);
+      });
+      ws.close();
+      // the host keeps digests only, owner-only
+      const file = path.join(dir, 'secure', 'paired-pages.json');
+      expect(fs.readFileSync(file, 'utf8')).not.toContain(c);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
     } finally {
       await second.close();
     }
   });
 
-  it.each<[string, (p: number) => { cookie?: string; origin: string }, boolean]>([
-    ['cookie, token and own origin', (p) => ({ cookie: 'COOKIE', origin: `http://127.0.0.1:${p}` }), true],
-    ['token and own origin, no cookie', (p) => ({ origin: `http://127.0.0.1:${p}` }), false],
-    ['cookie and token, another origin', () => ({ cookie: 'COOKIE', origin: 'http://evil.example' }), false],
-    [
-      'cookie and token, origin of another port',
-      () => ({ cookie: 'COOKIE', origin: 'http://127.0.0.1:1' }),
-      false,
-    ],
-  ])('/native with %s', async (_label, of, opens) => {
-    const o = of(host.port);
-    const { ws, status } = await connect(host, `?token=${host.token}`, {
-      origin: o.origin,
-      cookie: o.cookie?.replace('COOKIE', cookie),
-    });
-    expect(ws !== undefined).toBe(opens);
-    if (!opens) expect(status).toBe(403);
-    ws?.close();
+  it('of another data directory are not known', async () => {
+    const other = await start(tempDir('tavrin-host-other-'));
+    try {
+      const res = await get(other, '/pair', { authorization: `Bearer ${credential}` });
+      expect(JSON.parse(res.body)).toMatchObject({ paired: false });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('drops the lasting key file of older builds', async () => {
+    const dir = tempDir('tavrin-host-old-');
+    fs.mkdirSync(path.join(dir, 'secure'), { mode: 0o700 });
+    fs.writeFileSync(path.join(dir, 'secure', 'launch-key'), 'k'.repeat(43) + '\n', { mode: 0o600 });
+    const h = await start(dir);
+    try {
+      expect(fs.existsSync(path.join(dir, 'secure', 'launch-key'))).toBe(false);
+    } finally {
+      await h.close();
+    }
   });
 });
 
@@ -400,33 +387,34 @@ describe('a data directory that cannot be written', () => {
   async function startsAnyway(dir: string, shown: string) {
     const h = await start(dir);
     try {
-      expect(h.url).toBe(`http://127.0.0.1:${h.port}/?key=${h.key}`);
-      const c = await openPrintedAddress(h);
-      const page = await get(h, '/', { cookie: c });
+      const page = await get(h, '/');
       expect(page.status).toBe(200);
-      expect(page.body).toContain(h.token);
       expect(h.services.notices.list()).toContainEqual({
         code: 'data_dir_unwritable',
         message: expect.stringContaining(`Dosarul de date ${shown} nu poate fi scris`),
       });
-      // the platform still answers the page
-      const { ws } = await connect(h, `?token=${h.token}`, { origin: h.origin, cookie: c });
-      const info = (await call(ws!, 1, 'appInfo', 'get', [])) as { t: string };
+      // pairing lasts the run, and the platform still answers the page
+      const c = await pairWith(h);
+      const ws = await new Promise<WebSocket>((resolve, reject) => {
+        const s = new WebSocket(`ws://127.0.0.1:${h.port}/native?run=${h.runId}`, pageProtocols(c), {
+          origin: h.origin,
+        });
+        s.on('open', () => resolve(s));
+        s.on('error', reject);
+      });
+      const info = (await call(ws, 1, 'appInfo', 'get', [])) as { t: string };
       expect(info.t).toBe('result');
-      ws!.close();
-      return h.key;
+      ws.close();
     } finally {
       await h.close();
     }
   }
 
-  it('starts under a regular file, serves the page, tells of it, keeps the key in memory', async () => {
+  it('starts under a regular file, serves the page, tells of it, pairs for the run', async () => {
     const file = path.join(tempDir('tavrin-host-file-'), 'plain-file');
     fs.writeFileSync(file, 'not a folder');
     const dir = path.join(file, 'data');
-    const firstKey = await startsAnyway(dir, dir);
-    // nothing could keep it, so the next run has another
-    expect(await startsAnyway(dir, dir)).not.toBe(firstKey);
+    await startsAnyway(dir, dir);
     expect(fs.readFileSync(file, 'utf8')).toBe('not a folder');
   });
 

@@ -5,14 +5,23 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { AccessGate, denyAccess, denyHost, loadLaunchKey, sameSecret } from './access.js';
+import {
+  credentialOfProtocols,
+  credentialOfRequest,
+  denyHost,
+  GUARD_HEADERS,
+  HostNames,
+  LaunchKeys,
+  NATIVE_PROTOCOL,
+  PairedPages,
+} from './access.js';
 import { canWrite } from './dataDir.js';
 import { MediaProxy } from './media/mediaProxy.js';
 import { NativeDispatcher, NativeSession } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
 import type { LogServiceOptions } from './services/logService.js';
 
-export const TOKEN_PLACEHOLDER = '__TAVRIN_NATIVE_TOKEN__';
+export const RUN_PLACEHOLDER = '__TAVRIN_HOST_RUN__';
 
 export interface HostOptions {
   /** 0 asks the OS for a free port. */
@@ -22,16 +31,20 @@ export interface HostOptions {
   staticDir: string;
   appRoot: string;
   log?: LogServiceOptions;
+  /** A browser exchanged the printed key: the address of the next one, for another browser. */
+  onPaired?: (nextUrl: string) => void;
 }
 
 export interface RunningHost {
-  /** The address to open: the page's origin with the launch key. */
+  /** The address to open: the page's origin with the launch key not yet used. */
   readonly url: string;
   /** The page's origin, `http://127.0.0.1:<port>`. */
   readonly origin: string;
+  /** The launch key not yet used (a new one after each exchange). */
   readonly key: string;
   readonly port: number;
-  readonly token: string;
+  /** Names this run (not a secret): a page of an earlier run reloads when it changes. */
+  readonly runId: string;
   readonly services: NativeServices;
   close(): Promise<void>;
 }
@@ -48,82 +61,117 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const MAX_PAIR_BODY = 1024;
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const token = crypto.randomBytes(32).toString('hex');
+  const runId = crypto.randomBytes(16).toString('hex');
   const dataDirWritable = canWrite(options.dataDir);
   const services = createNativeServices({
     dataDir: options.dataDir,
     appRoot: options.appRoot,
     log: options.log,
   });
-  const launch = loadLaunchKey(path.join(options.dataDir, 'secure'));
-  if (!dataDirWritable || !launch.persisted) {
+  const keys = new LaunchKeys();
+  const pages = new PairedPages(path.join(options.dataDir, 'secure'));
+  if (!dataDirWritable || !pages.persisted) {
     services.notices.add({
       code: 'data_dir_unwritable',
       message:
         `Dosarul de date ${options.dataDir} nu poate fi scris: conturile și setările nu se păstrează ` +
-        'după închidere, iar adresa de deschidere se schimbă la fiecare pornire.',
+        'după închidere, iar browserul trebuie să deschidă din nou adresa afișată la fiecare pornire.',
     });
   }
   const dispatcher = new NativeDispatcher(services);
   const media = new MediaProxy(services.media, services.log);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 * 1024 });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024 * 1024,
+    // the credential's offer is never echoed back
+    handleProtocols: (offered) => (offered.has(NATIVE_PROTOCOL) ? NATIVE_PROTOCOL : false),
+  });
   const staticRoot = path.resolve(options.staticDir);
   // Known once the port is; until then nothing is let in.
-  let gate: AccessGate | undefined;
+  let names: HostNames | undefined;
+  let origin = '';
+  const launchUrl = () => `${origin}/?key=${keys.current}`;
 
   const server = http.createServer((req, res) => {
-    // Every check comes before any work: a refused request reads no file and sees no token.
-    const host = gate?.ownHost(req.headers.host);
-    if (!gate || !host || !req.url?.startsWith('/')) {
+    // Every check comes before any work: a refused request reads no file.
+    const host = names?.own(req.headers.host);
+    if (!host || !req.url?.startsWith('/')) {
       denyHost(res);
       return;
     }
+    for (const [name, value] of Object.entries(GUARD_HEADERS)) res.setHeader(name, value);
     // Joined, not resolved: a path of `//name` stays a path of this host.
     const url = new URL(`http://${host}${req.url}`);
-    if (url.searchParams.has('key')) {
-      if (!url.searchParams.getAll('key').every((k) => gate!.keyMatches(k))) {
-        denyAccess(res);
-        return;
-      }
-      // The key leaves the address bar (and history) at once; the cookie stands for it.
-      url.searchParams.delete('key');
-      res
-        .writeHead(303, {
-          location: `http://${host}${url.pathname}${url.search}`,
-          'set-cookie': gate.sessionCookie(),
-          'cache-control': 'no-store',
-          'referrer-policy': 'no-referrer',
-        })
-        .end();
+    if (url.pathname === '/pair') {
+      if (req.method === 'POST') pair(req, res, host);
+      else answerJson(res, 200, { run: runId, paired: pages.knows(credentialOfRequest(req)) });
       return;
     }
-    if (!gate.hasSession(req.headers.cookie)) {
-      denyAccess(res);
-      return;
-    }
-    // Everything below (the page, its files, /media) is for the keyed browser only.
     if (url.pathname === '/native' || url.pathname.startsWith('/native/')) {
       // Plain HTTP never reaches the platform; only an accepted WebSocket does.
-      res.writeHead(403).end();
+      res.writeHead(403, GUARD_HEADERS).end();
       return;
     }
     if (url.pathname.startsWith('/media/')) {
+      // The address itself is the right to it: a ticket of a paired page's session.
       void media.serve(req, res, url.pathname).catch(() => res.destroy());
       return;
     }
-    serveStatic(staticRoot, url.pathname, token, res);
+    // The page and its files hold no secret: a browser that is not paired is told so by the page.
+    serveStatic(staticRoot, url.pathname, runId, res);
   });
 
+  function pair(req: http.IncomingMessage, res: http.ServerResponse, host: string): void {
+    // Only the app's own page exchanges a key; a form of another site cannot even try.
+    if (
+      req.headers.origin !== `http://${host}` ||
+      !/^application\/json\b/.test(req.headers['content-type'] ?? '')
+    ) {
+      req.resume();
+      answerJson(res, 403, { error: 'Cerere refuzată.' });
+      return;
+    }
+    let body = '';
+    let tooLong = false;
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > MAX_PAIR_BODY) {
+        tooLong = true;
+        req.destroy();
+      }
+    });
+    req.on('end', () => {
+      if (tooLong) return;
+      let key: unknown;
+      try {
+        key = (JSON.parse(body) as { key?: unknown } | null)?.key;
+      } catch {
+        key = undefined;
+      }
+      if (typeof key !== 'string' || !keys.exchange(key)) {
+        answerJson(res, 403, { error: 'Adresa a fost deja folosită sau nu este valabilă.' });
+        return;
+      }
+      answerJson(res, 200, { credential: pages.issue() });
+      options.onPaired?.(launchUrl());
+    });
+  }
+
   server.on('upgrade', (req, socket, head) => {
-    const host = gate?.ownHost(req.headers.host);
+    const host = names?.own(req.headers.host);
     // The page's own origin, exactly: the scheme and the very name and port it asked for.
-    if (!gate || !host || req.headers.origin !== `http://${host}` || !gate.hasSession(req.headers.cookie)) {
+    if (!host || req.headers.origin !== `http://${host}`) {
       refuse(socket);
       return;
     }
     const url = new URL(req.url ?? '/', `http://${host}`);
-    if (url.pathname !== '/native' || !tokenMatches(url.searchParams.get('token'), token)) {
+    const credential = credentialOfProtocols(req.headers['sec-websocket-protocol']);
+    // A page of an earlier run is refused, so it reloads rather than use handles this run lacks.
+    if (url.pathname !== '/native' || url.searchParams.get('run') !== runId || !pages.knows(credential)) {
       refuse(socket);
       return;
     }
@@ -134,19 +182,23 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     server.once('error', reject);
     server.listen(options.port, '127.0.0.1', () => {
       const address = server.address() as AddressInfo;
-      gate = new AccessGate(launch.key, address.port, address.address);
+      names = new HostNames(address.port, address.address);
+      origin = `http://127.0.0.1:${address.port}`;
       resolve();
     });
   });
   const port = (server.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
 
   return {
-    url: `${origin}/?key=${launch.key}`,
+    get url() {
+      return launchUrl();
+    },
     origin,
-    key: launch.key,
+    get key() {
+      return keys.current;
+    },
     port,
-    token,
+    runId,
     services,
     close: async () => {
       for (const client of wss.clients) client.terminate();
@@ -158,6 +210,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await media.close();
     },
   };
+}
+
+function answerJson(res: http.ServerResponse, status: number, value: unknown): void {
+  res
+    .writeHead(status, {
+      ...GUARD_HEADERS,
+      'content-type': 'application/json',
+      'cache-control': 'no-store',
+    })
+    .end(JSON.stringify(value));
 }
 
 // Past this many bytes waiting in the socket, streamed bodies stop pulling from upstream.
@@ -216,21 +278,17 @@ function refuse(socket: Duplex): void {
   socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
 }
 
-function tokenMatches(given: string | null, token: string): boolean {
-  return given !== null && sameSecret(given, token);
-}
-
-function serveStatic(root: string, pathname: string, token: string, res: http.ServerResponse): void {
+function serveStatic(root: string, pathname: string, runId: string, res: http.ServerResponse): void {
   let rel: string;
   try {
     rel = decodeURIComponent(pathname);
   } catch {
-    res.writeHead(400).end();
+    res.writeHead(400, GUARD_HEADERS).end();
     return;
   }
   let file = path.resolve(root, '.' + path.posix.normalize('/' + rel));
   if (file !== root && !file.startsWith(root + path.sep)) {
-    res.writeHead(404).end();
+    res.writeHead(404, GUARD_HEADERS).end();
     return;
   }
   if (file === root || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
@@ -239,16 +297,16 @@ function serveStatic(root: string, pathname: string, token: string, res: http.Se
   }
   if (!fs.existsSync(file)) {
     res
-      .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+      .writeHead(404, { ...GUARD_HEADERS, 'content-type': 'text/plain; charset=utf-8' })
       .end('Pagina aplicației nu este construită.');
     return;
   }
   const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
   if (path.basename(file) === 'index.html') {
-    const html = fs.readFileSync(file, 'utf8').replaceAll(TOKEN_PLACEHOLDER, token);
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(html);
+    const html = fs.readFileSync(file, 'utf8').replaceAll(RUN_PLACEHOLDER, runId);
+    res.writeHead(200, { ...GUARD_HEADERS, 'content-type': type, 'cache-control': 'no-store' }).end(html);
     return;
   }
-  res.writeHead(200, { 'content-type': type });
+  res.writeHead(200, { ...GUARD_HEADERS, 'content-type': type });
   fs.createReadStream(file).pipe(res);
 }

@@ -3,11 +3,13 @@ import { createRoot } from 'react-dom/client';
 import { composeApp } from './app/composeApp';
 import { appLog } from './core/logging/appLog';
 import { createHostPlatform } from './core/platform/browser/hostPlatform';
+import { pagePairing } from './core/platform/browser/pagePairing';
 import { createBrowserDevice } from './presentation/device/browserDevice';
 import { liveControllerFactory } from './presentation/player/live/liveControllerFactory';
 import { LivePlayerServicesContext } from './presentation/player/live/LivePlayerScreenServices';
 import { PLAYER_STATS_CHANNEL } from './core/player/playerStats';
 import { tvSettingsProvider } from './presentation/providers/tvSettingsProvider';
+import { PairingRequiredScreen } from './presentation/screens/PairingRequiredScreen';
 import { TavrinApp } from './presentation/TavrinApp';
 
 // No failure may go unseen: what nothing else caught reaches the log.
@@ -20,10 +22,15 @@ async function initDesktopPlatform(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const app = composeApp({ platform: createHostPlatform(), device: createBrowserDevice(window) });
-  await initDesktopPlatform();
   const root = document.getElementById('root');
   if (!root) return;
+  // A page the host does not know starts nothing: it only says how to open the app.
+  if (!(await pagePairing())) {
+    createRoot(root).render(<PairingRequiredScreen />);
+    return;
+  }
+  const app = composeApp({ platform: createHostPlatform(), device: createBrowserDevice(window) });
+  await initDesktopPlatform();
   void app.start();
   const liveServices = app.videoPlayers && {
     createController: liveControllerFactory(

@@ -7,11 +7,14 @@ import { startHost, type RunningHost } from '../../host/server';
 import { findChromium } from './chromium';
 
 export interface Harness {
-  /** The running host; replaced by `restartHost`. Open `host.url`: it carries the launch key. */
+  /**
+   * The running host; replaced by `restartHost`. Open `host.url` in a new context: it carries
+   * a launch key not yet used (each exchange readies the next).
+   */
   readonly host: RunningHost;
   /**
-   * Stops the host and starts a new one on the same port and data directory: a new token,
-   * the same launch key, so an open page's cookie still works.
+   * Stops the host and starts a new one on the same port and data directory: a new run, so
+   * an open page reloads, and its stored credential still works.
    */
   restartHost(): Promise<void>;
   readonly dataDir: string;

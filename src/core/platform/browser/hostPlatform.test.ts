@@ -2,10 +2,10 @@
 // for the browser's WebSocket; both have the same interface).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
-import { fetchPage, startTestHost, type TestHost } from '../../../../host/testing/testHost';
+import { hostStatus, startTestHost, type TestHost } from '../../../../host/testing/testHost';
 import type { Platform } from '../Platform';
 import { createRpcPlatform } from '../rpcPlatform';
-import { createHostTransport, tokenInHtml, type SocketLike } from './hostPlatform';
+import { createHostTransport, pageRun, type SocketLike } from './hostPlatform';
 
 const HOST_LOST = 'Conexiunea cu serviciul local al aplicației s-a întrerupt.';
 
@@ -21,25 +21,33 @@ afterEach(async () => {
 
 const opened: WebSocket[] = [];
 
-/** A page on the host as it runs now: its token, its sockets, and how often it reloaded. */
-function openPage(): { platform: Platform; sockets: WebSocket[]; reloads: () => number } {
+/** A page on the host as it runs now: its run, its sockets, and how often it reloaded or was let go. */
+function openPage(credential: string | null = t.credential): {
+  platform: Platform;
+  sockets: WebSocket[];
+  reloads: () => number;
+  unpaired: () => number;
+} {
   const sockets: WebSocket[] = [];
   let reloads = 0;
+  let unpaired = 0;
   const platform = createRpcPlatform(
     createHostTransport({
       url: t.nativeUrl(),
-      token: t.host.token,
-      open: (url) => {
-        const ws = t.socket(url);
+      run: t.host.runId,
+      credential: async () => credential ?? undefined,
+      open: (url, protocols) => {
+        const ws = t.socket(url, protocols);
         sockets.push(ws);
         opened.push(ws);
         return ws as unknown as SocketLike;
       },
-      currentToken: async () => tokenInHtml(await fetchPage(t)),
+      status: () => hostStatus(t, credential ?? ''),
       reload: () => reloads++,
+      unpaired: () => unpaired++,
     }),
   );
-  return { platform, sockets, reloads: () => reloads };
+  return { platform, sockets, reloads: () => reloads, unpaired: () => unpaired };
 }
 
 /** Drops the connection as a network would (no closing handshake); resolves once the page saw it. */
@@ -106,7 +114,7 @@ describe('host platform over a socket that drops', () => {
     expect(await sql.query(h, 'SELECT v FROM t')).toEqual([{ v: 'kept' }]);
   });
 
-  it('reloads the page once when the host restarted and refuses the old token', async () => {
+  it('reloads the page once when the host restarted and refuses a page of the old run', async () => {
     const { platform, sockets, reloads } = openPage();
     const h = await platform.sql.open('restart.db');
     await platform.sql.execute(h, 'CREATE TABLE t (v)');
@@ -122,13 +130,30 @@ describe('host platform over a socket that drops', () => {
   });
 });
 
-describe('tokenInHtml', () => {
+describe('a page the host does not know', () => {
   it.each([
-    ['<meta name="tavrin-native-token" content="abc123">', 'abc123'],
-    ['<head><meta charset="utf-8"><meta name="tavrin-native-token" content="f0" /></head>', 'f0'],
+    ['without a credential', null],
+    ['with a credential the host never issued', 'Q'.repeat(43)],
+  ])('is refused %s: its calls fail, it is let go once and never reloaded', async (_label, credential) => {
+    const { platform, sockets, reloads, unpaired } = openPage(credential);
+    await expect(platform.appInfo.get()).rejects.toMatchObject({ code: 'disconnected' });
+    await vi.waitFor(() => expect(unpaired()).toBe(1), { timeout: 10_000 });
+    await expect(platform.appInfo.get()).rejects.toMatchObject({ code: 'disconnected' });
+    expect(sockets).toHaveLength(1);
+    expect(reloads()).toBe(0);
+  });
+});
+
+describe('pageRun', () => {
+  it.each([
+    ['<meta name="tavrin-host-run" content="abc123">', 'abc123'],
+    ['<meta charset="utf-8"><meta name="tavrin-host-run" content="f0" />', 'f0'],
     ['<h1>Acces refuzat</h1>', ''],
     ['<meta name="other" content="zzz">', ''],
-  ])('reads the token of %s', (html, token) => {
-    expect(tokenInHtml(html)).toBe(token);
+  ])('reads the run of %s', async (html, run) => {
+    const { Window } = await import('happy-dom');
+    const doc = new Window().document;
+    doc.head.innerHTML = html;
+    expect(pageRun(doc as unknown as Document)).toBe(run);
   });
 });

@@ -1,21 +1,30 @@
 // Browser only: the page's client of the host's /native WebSocket.
 import { PlatformException, type Platform } from '../Platform';
 import { createRpcPlatform, type RpcTransport } from '../rpcPlatform';
+import { browserPairingEnv, forgetCredential, pagePairing } from './pagePairing';
 
-const TOKEN_META = 'tavrin-native-token';
+const RUN_META = 'tavrin-host-run';
 const HOST_LOST = 'Conexiunea cu serviciul local al aplicației s-a întrerupt.';
 /** Waits before the next connection attempt; the last one repeats. */
 const BACKOFF_MS = [100, 200, 400, 800, 1600, 3000];
+// The host answers the first and reads the credential from the second; none goes in the address.
+const NATIVE_PROTOCOL = 'tavrin';
+const CREDENTIAL_PROTOCOL_PREFIX = 'tavrin-credential.';
 
-/** The per-run token the host wrote into the page it served. */
-export function pageToken(doc: Document = document): string {
-  return doc.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`)?.content ?? '';
+/** The run of the host that served this page (not a secret). */
+export function pageRun(doc: Document = document): string {
+  return doc.querySelector<HTMLMetaElement>(`meta[name="${RUN_META}"]`)?.content ?? '';
 }
 
-/** The token written into a page's HTML; '' when it has none. */
-export function tokenInHtml(html: string): string {
-  const tag = /<meta\s[^>]*name="tavrin-native-token"[^>]*>/i.exec(html)?.[0] ?? '';
-  return /\scontent="([^"]*)"/i.exec(tag)?.[1] ?? '';
+/** What the host says of itself and of this page's credential. */
+export interface HostStatus {
+  readonly run: string;
+  readonly paired: boolean;
+}
+
+/** The subprotocols a socket offers: the page's own, and its credential when it has one. */
+export function nativeProtocols(credential: string | undefined): string[] {
+  return credential ? [NATIVE_PROTOCOL, CREDENTIAL_PROTOCOL_PREFIX + credential] : [NATIVE_PROTOCOL];
 }
 
 /** What the transport needs of a socket: the browser's WebSocket has it (so does `ws` in Node). */
@@ -31,15 +40,19 @@ export interface SocketLike {
 }
 
 export interface HostTransportOptions {
-  /** The /native address, token included. */
+  /** The /native address, with the run the page was served by. */
   readonly url: string;
-  /** The token this page was served with. */
-  readonly token: string;
-  readonly open?: (url: string) => SocketLike;
-  /** The token the host writes into its page now; undefined when the host cannot be reached. */
-  readonly currentToken: () => Promise<string | undefined>;
-  /** Starts the page again, with the running host's token. */
+  /** The run this page was served by. */
+  readonly run: string;
+  /** The page's credential, asked for once before the first connection. */
+  readonly credential: () => Promise<string | undefined> | string | undefined;
+  readonly open?: (url: string, protocols: string[]) => SocketLike;
+  /** What the host says now; undefined when it cannot be reached. */
+  readonly status: () => Promise<HostStatus | undefined>;
+  /** Starts the page again, on the running host's run. */
   readonly reload: () => void;
+  /** The host does not know this page's credential (it was never paired, or lost the pairing). */
+  readonly unpaired: () => void;
 }
 
 const OPEN = 1;
@@ -47,11 +60,13 @@ const OPEN = 1;
 /**
  * One WebSocket to the host, opened again after a drop with a short back-off. Messages sent
  * while it reconnects wait for the next attempt; when that fails they fail as
- * "disconnected", and are never sent later. A host that answers with a new token was
- * restarted and refuses this page's: the page is reloaded, once.
+ * "disconnected", and are never sent later. A host of a new run refuses a page of the old
+ * one: the page is reloaded, once. A host that does not know the page's credential ends it.
  */
 export function createHostTransport(options: HostTransportOptions): RpcTransport {
-  const open = options.open ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+  const open =
+    options.open ??
+    ((url: string, protocols: string[]) => new WebSocket(url, protocols) as unknown as SocketLike);
   let onData: (data: string | ArrayBuffer | Uint8Array) => void = () => undefined;
   let onDisconnect: (reason: string) => void = () => undefined;
   let socket: SocketLike | undefined;
@@ -60,13 +75,26 @@ export function createHostTransport(options: HostTransportOptions): RpcTransport
   let failures = 0;
   let reloading = false;
   let queue: (string | Uint8Array)[] = [];
+  // null until asked for; undefined when the page has none
+  let credential: string | undefined | null = null;
 
   const connect = () => {
     if (connecting || socket || reloading) return;
     clearTimeout(timer);
     timer = undefined;
     connecting = true;
-    const ws = open(options.url);
+    if (credential === null) {
+      void Promise.resolve()
+        .then(options.credential)
+        .catch(() => undefined)
+        .then((c) => {
+          credential = c;
+          connecting = false;
+          connect();
+        });
+      return;
+    }
+    const ws = open(options.url, nativeProtocols(credential));
     ws.binaryType = 'arraybuffer';
     let opened = false;
     ws.onopen = () => {
@@ -102,10 +130,15 @@ export function createHostTransport(options: HostTransportOptions): RpcTransport
     }, delay);
   };
 
-  // A socket that never opened: the host is down, or it no longer knows this page's token.
+  // A socket that never opened: the host is down, restarted, or does not know this page.
   const afterRefusal = async () => {
-    const token = await options.currentToken().catch(() => undefined);
-    if (token !== undefined && token !== options.token) {
+    const status = await options.status().catch(() => undefined);
+    if (status && !status.paired) {
+      reloading = true;
+      options.unpaired();
+      return;
+    }
+    if (status && status.run !== options.run) {
       reloading = true;
       options.reload();
       return;
@@ -133,23 +166,37 @@ export function createHostTransport(options: HostTransportOptions): RpcTransport
   };
 }
 
-export function createHostPlatform(loc: Location = location, doc: Document = document): Platform {
+export function createHostPlatform(
+  loc: Location = location,
+  doc: Document = document,
+  credential: () => Promise<string | undefined> = pagePairing,
+): Platform {
   const scheme = loc.protocol === 'https:' ? 'wss:' : 'ws:';
-  const token = pageToken(doc);
+  const run = pageRun(doc);
+  let had: string | undefined;
   return createRpcPlatform(
     createHostTransport({
-      url: `${scheme}//${loc.host}/native?token=${encodeURIComponent(token)}`,
-      token,
-      currentToken: async () => {
-        let res: Response;
+      url: `${scheme}//${loc.host}/native?run=${encodeURIComponent(run)}`,
+      run,
+      credential: async () => (had = await credential()),
+      status: async () => {
         try {
-          res = await fetch(`${loc.origin}/`, { cache: 'no-store', credentials: 'same-origin' });
+          const res = await fetch(`${loc.origin}/pair`, {
+            cache: 'no-store',
+            credentials: 'omit',
+            headers: had ? { authorization: `Bearer ${had}` } : {},
+          });
+          return res.ok ? ((await res.json()) as HostStatus) : undefined;
         } catch {
           return undefined;
         }
-        return tokenInHtml(await res.text());
       },
       reload: () => loc.reload(),
+      unpaired: () => {
+        forgetCredential(browserPairingEnv().storage);
+        // the page starts again and asks for the printed address; without a credential it already has
+        if (had) loc.reload();
+      },
     }),
   );
 }
