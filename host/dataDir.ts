@@ -29,10 +29,42 @@ export function canWrite(dir: string): boolean {
   }
 }
 
-/** A folder of the host's own, owner-only: created 0700, or narrowed to it when others had rights. */
+/**
+ * A folder of the host's own, owner-only: created 0700, or narrowed to it when others had
+ * rights. A folder of another user (put there while the data folder was open to others) is
+ * refused: whatever is written into it, its owner can read.
+ */
 export function ensurePrivateDir(dir: string): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const uid = process.getuid?.();
+  if (uid !== undefined && fs.statSync(dir).uid !== uid) {
+    throw Object.assign(new Error(`folder of another user: ${dir}`), { code: 'EACCES' });
+  }
   tighten(dir, 0o700);
+}
+
+/**
+ * At start: the data folder made owner-only, so that no other user can swap the folders
+ * inside it. Best effort: a folder the host cannot narrow (another user's, a file system
+ * without such rights) is still used as the other checks allow.
+ */
+export function narrowDataDir(dir: string): void {
+  try {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    tighten(dir, 0o700);
+  } catch {
+    // the services find out for themselves what they cannot write
+  }
+}
+
+/** Whether the folder is, or can be made, a private folder that files can be created in. */
+export function canKeepPrivate(dir: string): boolean {
+  try {
+    ensurePrivateDir(dir);
+  } catch {
+    return false;
+  }
+  return canWrite(dir);
 }
 
 /** Narrows a file's or folder's rights to `mode` when its group or others have any. */
@@ -40,6 +72,29 @@ export function tighten(target: string, mode: number): void {
   // Windows has no such bits; its folders under the profile are the user's already.
   if (process.platform === 'win32') return;
   if ((fs.statSync(target).mode & 0o077) !== 0) fs.chmodSync(target, mode);
+}
+
+/** What `writeFileDurably` puts after the file's name in its temp file's. */
+const TEMP_TAG = /^[0-9a-f]{12}\.tmp$/;
+
+/** Removes the temp files that `writeFileDurably` left beside `file` when the host was killed mid-write. */
+export function removeStrayTemps(file: string): void {
+  const dir = path.dirname(file);
+  const prefix = `.${path.basename(file)}.`;
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(prefix) || !TEMP_TAG.test(name.slice(prefix.length))) continue;
+    try {
+      fs.rmSync(path.join(dir, name), { force: true });
+    } catch {
+      // a folder that cannot be written keeps it; nothing reads it
+    }
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { narrowDataDir } from '../dataDir.js';
 import { MediaTickets } from '../media/tickets.js';
 import { HostNotices } from '../notices.js';
 import { AppInfoService } from '../services/appInfoService.js';
@@ -34,6 +35,8 @@ export interface NativeServicesOptions {
 
 export function createNativeServices(options: NativeServicesOptions): NativeServices {
   const { dataDir } = options;
+  // First, so that no other user can swap the folders below while they are made and checked.
+  narrowDataDir(dataDir);
   const notices = new HostNotices();
   const files = new FilesService(dataDir);
   const log = new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') });

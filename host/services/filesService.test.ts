@@ -77,3 +77,31 @@ describe('kept guide files', () => {
     await expect(files.appendXmltvUpload(other, 'text')).rejects.toMatchObject({ code: 'bad_request' });
   });
 });
+
+describe('a data folder that cannot be written', () => {
+  // A folder under a regular file fails for root too.
+  const unwritable = () => {
+    fs.writeFileSync(path.join(dir, 'file'), 'x');
+    return new FilesService(path.join(dir, 'file', 'data'));
+  };
+  const refusal = {
+    code: 'ENOTDIR',
+    message: 'Dosarul de date nu poate fi folosit: o parte a căii nu este un dosar.',
+  };
+
+  it.each(['documentsDirectory', 'temporaryDirectory'] as const)(
+    '%s fails in Romanian, naming no path',
+    (method) => {
+      const broken = unwritable();
+      expect(() => broken[method]()).toThrow(expect.objectContaining(refusal));
+    },
+  );
+
+  it('refuses to keep a chosen guide file in Romanian, and finds none to read', async () => {
+    const broken = unwritable();
+    await expect(broken.beginXmltvUpload()).rejects.toMatchObject(refusal);
+    await expect(broken.openXmltv('xmltv-0123456789abcdef0123456789abcdef.xml')).rejects.toMatchObject({
+      code: 'not_found',
+    });
+  });
+});

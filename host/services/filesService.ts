@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { ensurePrivateDir } from '../dataDir.js';
-import { HostError } from '../hostError.js';
+import { HostError, romanianErrorText, toHostError } from '../hostError.js';
 
 /** The only names a kept guide file can have: the host makes them, the page only repeats them. */
 const KEPT_NAME = /^xmltv-[0-9a-f]{32}\.xml(\.gz)?$/;
@@ -40,7 +40,12 @@ export class FilesService {
     const dir = this.ensure('xmltv');
     const id = crypto.randomBytes(16).toString('hex');
     const partial = path.join(dir, `.upload-${id}.part`);
-    const file = await fsp.open(partial, 'wx', 0o600);
+    let file: fsp.FileHandle;
+    try {
+      file = await fsp.open(partial, 'wx', 0o600);
+    } catch (e) {
+      throw writeFailure(e);
+    }
     this.uploads.set(id, { file, partial, head: Buffer.alloc(0), busy: false });
     return id;
   }
@@ -97,9 +102,9 @@ export class FilesService {
   /** A kept copy's size and bytes; any name the host did not give is refused. */
   async openXmltv(name: unknown): Promise<{ bytes: number; body: AsyncIterable<Uint8Array> }> {
     if (typeof name !== 'string' || !KEPT_NAME.test(name)) throw notKept();
-    const file = path.join(this.ensure('xmltv'), name);
     let handle: fsp.FileHandle;
     try {
+      const file = path.join(this.ensure('xmltv'), name);
       handle = await fsp.open(file, fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW ?? 0));
     } catch {
       throw notKept();
@@ -114,14 +119,19 @@ export class FilesService {
     return upload;
   }
 
+  /** The folder, made when missing; where the data folder cannot be written, a Romanian failure. */
   private ensure(name: string): string {
     const dir = path.join(this.dataDir, name);
-    ensurePrivateDir(dir);
+    try {
+      ensurePrivateDir(dir);
+    } catch (e) {
+      throw toHostError(e);
+    }
     return dir;
   }
 }
 
 function writeFailure(e: unknown): HostError {
-  const code = (e as { code?: string }).code ?? '';
-  return new HostError('file_write', `Fișierul nu a putut fi scris (${code || String(e)}).`);
+  if (e instanceof HostError) return e;
+  return new HostError('file_write', `Fișierul nu a putut fi scris. ${romanianErrorText(e)}`, { cause: e });
 }

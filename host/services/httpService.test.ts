@@ -357,3 +357,32 @@ describe('download', () => {
     expect(fs.readdirSync(dir).filter((f) => f.startsWith('broken'))).toEqual([]);
   });
 });
+
+describe.skipIf(process.platform === 'win32')('downloaded files', () => {
+  it.each([
+    ['a new file', undefined],
+    ['over a partial file a kill left readable by all', 0o644],
+  ])('are owner-only (0600): %s', async (_label, leftover) => {
+    const name = `private-${leftover ?? 'new'}.bin`;
+    if (leftover !== undefined) {
+      fs.writeFileSync(path.join(dir, `${name}.part`), 'stale');
+      fs.chmodSync(path.join(dir, `${name}.part`), leftover);
+    }
+    const r = await service.download({ url: `${server.url}/pattern?size=1000` }, name, { signal: signal() });
+    expect(fs.statSync(r.path).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(r.path)).toEqual(pattern(1000));
+    fs.rmSync(r.path);
+  });
+
+  it('tell a file that cannot be written in Romanian, without its path', async () => {
+    fs.mkdirSync(path.join(dir, 'taken.bin.part'));
+    const failure = await service
+      .download({ url: `${server.url}/pattern?size=10` }, 'taken.bin', { signal: signal() })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({
+      code: 'file_write',
+      message: 'Fișierul nu a putut fi scris. În locul unui fișier se află un dosar.',
+    });
+    fs.rmdirSync(path.join(dir, 'taken.bin.part'));
+  });
+});

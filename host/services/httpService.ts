@@ -3,7 +3,8 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { HttpHead, HttpHop } from '../../src/core/platform/native/contract.js';
-import { HostError } from '../hostError.js';
+import { tighten } from '../dataDir.js';
+import { HostError, romanianErrorText } from '../hostError.js';
 import { ByteCollector } from './http/byteCollector.js';
 import { checkRequest, type OutgoingRequest } from './http/checkRequest.js';
 import { cancelled, failure } from './http/failure.js';
@@ -109,16 +110,20 @@ export class HttpService {
       }
     }
     try {
+      const file = fs.createWriteStream(partial, { mode: 0o600 });
       // pipeline waits for the file to drain, so a slow disk slows the download down.
-      await pipeline(counted(body), fs.createWriteStream(partial), { signal: opts.signal });
+      await pipeline(counted(body), file, { signal: opts.signal });
+      // the mode only applies to a new file; a partial one a kill left keeps its own
+      tighten(partial, 0o600);
       fs.renameSync(partial, target);
     } catch (e) {
       body.close(); // the file may have failed before the body was ever pulled
       removeQuietly(partial);
       if (e instanceof HostError) throw e; // upstream's failures come already mapped
       if (opts.signal.aborted) throw cancelled();
-      const code = (e as { code?: string }).code ?? '';
-      throw new HostError('file_write', `Fișierul nu a putut fi scris (${code || String(e)}).`);
+      throw new HostError('file_write', `Fișierul nu a putut fi scris. ${romanianErrorText(e)}`, {
+        cause: e,
+      });
     }
     report?.(received, total);
     return { head, path: target, bytes: received };

@@ -46,6 +46,18 @@ describe.skipIf(process.platform === 'win32')('log file rights', () => {
   });
 });
 
+describe('log file', () => {
+  it('keeps the lines in the order they were written', async () => {
+    const file = path.join(dir, 'logs', 'tavrin.log');
+    const log = new LogService({ file });
+    const messages = Array.from({ length: 200 }, (_, i) => `line ${i}`);
+    for (const m of messages) log.write(line(m));
+    await log.flush();
+    const written = fs.readFileSync(file, 'utf8').trimEnd().split('\n');
+    expect(written.map((l) => l.replace(/^.*\[Test\] /, ''))).toEqual(messages);
+  });
+});
+
 describe('a log folder that cannot be written', () => {
   it('keeps the lines in memory and never throws', () => {
     const blocker = path.join(dir, 'plain-file');
@@ -54,6 +66,22 @@ describe('a log folder that cannot be written', () => {
     log.write(line('kept'));
     expect(log.recent().map((r) => r.message)).toEqual(['kept']);
   });
+
+  // Only root can hand a folder to another user, as one could while the data folder was open.
+  it.runIf(process.getuid?.() === 0)(
+    'writes nothing into a log folder that another user put in its place',
+    async () => {
+      const swapped = path.join(dir, 'logs');
+      fs.mkdirSync(swapped);
+      fs.chmodSync(swapped, 0o777);
+      fs.chownSync(swapped, 4321, 4321);
+      const log = new LogService({ file: path.join(swapped, 'tavrin.log') });
+      log.write(line('private'));
+      await log.flush();
+      expect(fs.readdirSync(swapped)).toEqual([]);
+      expect(log.recent().map((r) => r.message)).toEqual(['private']);
+    },
+  );
 });
 
 describe.skipIf(process.platform === 'win32')('files folders', () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsp from 'node:fs/promises';
 import path from 'node:path';
 import type { LogLevel, LogRecord } from '../../src/core/platform/native/contract.js';
 import { ensurePrivateDir, tighten } from '../dataDir.js';
@@ -24,18 +25,12 @@ export class LogService {
   private readonly lines: LogRecord[] = [];
   private readonly file: string | undefined;
   private readonly echo: boolean;
+  /** Appends run one after another, so that the file keeps the lines' order. */
+  private appended: Promise<void> = Promise.resolve();
 
   constructor(options: LogServiceOptions = {}) {
-    this.file = options.file;
     this.echo = options.echo ?? false;
-    if (this.file) {
-      try {
-        ensurePrivateDir(path.dirname(this.file));
-        if (fs.existsSync(this.file)) tighten(this.file, 0o600);
-      } catch {
-        // a folder that cannot be written: lines stay in memory and on the console
-      }
-    }
+    this.file = options.file && usableLogFile(options.file);
   }
 
   write(input: unknown): void {
@@ -44,12 +39,33 @@ export class LogService {
     if (this.lines.length > KEEP) this.lines.splice(0, this.lines.length - KEEP);
     const line = format(record);
     if (this.echo) process.stdout.write(line + '\n');
-    if (this.file) fs.appendFile(this.file, line + '\n', { mode: 0o600 }, () => undefined);
+    const file = this.file;
+    if (file) {
+      this.appended = this.appended.then(() =>
+        fsp.appendFile(file, line + '\n', { mode: 0o600 }).catch(() => undefined),
+      );
+    }
+  }
+
+  /** Resolves once every line written so far is in the file (or failed to get there). */
+  flush(): Promise<void> {
+    return this.appended;
   }
 
   recent(limit?: unknown): LogRecord[] {
     const n = typeof limit === 'number' && limit > 0 ? Math.floor(limit) : KEEP;
     return this.lines.slice(-n);
+  }
+}
+
+/** The file, once its folder is private; none when it cannot be: lines stay in memory and on the console. */
+function usableLogFile(file: string): string | undefined {
+  try {
+    ensurePrivateDir(path.dirname(file));
+    if (fs.existsSync(file)) tighten(file, 0o600);
+    return file;
+  } catch {
+    return undefined;
   }
 }
 

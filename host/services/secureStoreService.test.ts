@@ -7,6 +7,7 @@ import {
   chooseSecretBackend,
   FileSecretBackend,
   KeyringFirstBackend,
+  MemorySecretBackend,
   SecureStoreService,
 } from './secureStoreService.js';
 
@@ -226,5 +227,78 @@ describe.skipIf(process.platform === 'win32')('secret folder rights', () => {
     backend.write('pwd_b', 'y');
     expect(fs.statSync(secure).mode & 0o777).toBe(0o700);
     expect(fs.statSync(path.join(secure, 'secrets.json')).mode & 0o777).toBe(0o600);
+  });
+});
+
+describe('a data folder that cannot be written', () => {
+  it('keeps secrets in memory for the run, and nothing after it', () => {
+    fs.writeFileSync(path.join(dir, 'file'), 'x');
+    const dataDir = path.join(dir, 'file', 'data');
+    // the keyring is not asked either: the accounts these secrets belong to are not kept
+    for (const preferFile of [true, false]) {
+      const backend = chooseSecretBackend(dataDir, { preferFile });
+      expect(backend.name).toBe('memory');
+      const store = new SecureStoreService(backend);
+      store.write('pwd_http://tv.example_jon', 'p@ss');
+      expect(store.read('pwd_http://tv.example_jon')).toBe('p@ss');
+      store.delete('pwd_http://tv.example_jon');
+      expect(store.read('pwd_http://tv.example_jon')).toBeNull();
+      store.write('pwd_http://tv.example_jon', 'again');
+      expect(
+        new SecureStoreService(chooseSecretBackend(dataDir, { preferFile })).read(
+          'pwd_http://tv.example_jon',
+        ),
+      ).toBeNull();
+    }
+    expect(fs.readFileSync(path.join(dir, 'file'), 'utf8')).toBe('x');
+  });
+
+  it('still reads what the file kept before, and never changes the file', () => {
+    const file = path.join(dir, 'secure', 'secrets.json');
+    new FileSecretBackend(file).write('pwd_a', 'kept');
+    new FileSecretBackend(file).write('pwd_b', 'kept too');
+    const before = fs.readFileSync(file, 'utf8');
+    const store = new SecureStoreService(new MemorySecretBackend(new FileSecretBackend(file)));
+    expect(store.read('pwd_a')).toBe('kept');
+    store.write('pwd_a', 'this run');
+    store.delete('pwd_b');
+    store.write('pwd_c', 'new');
+    expect([store.read('pwd_a'), store.read('pwd_b'), store.read('pwd_c')]).toEqual([
+      'this run',
+      null,
+      'new',
+    ]);
+    expect(fs.readFileSync(file, 'utf8')).toBe(before);
+  });
+
+  it('reads nothing, and does not fail, where the file beneath cannot be read', () => {
+    const unreadable = {
+      name: 'file',
+      read: () => {
+        throw Object.assign(new Error('denied'), { code: 'EACCES' });
+      },
+      write() {},
+      delete() {},
+    };
+    const store = new SecureStoreService(new MemorySecretBackend(unreadable));
+    expect(store.read('pwd_a')).toBeNull();
+    store.write('pwd_a', 'x');
+    expect(store.read('pwd_a')).toBe('x');
+  });
+});
+
+describe('temp files a kill left behind', () => {
+  it('are removed when the store opens; the secrets file is untouched', () => {
+    const secure = path.join(dir, 'secure');
+    const file = path.join(secure, 'secrets.json');
+    new FileSecretBackend(file).write('pwd_a', 'kept');
+    const before = fs.readFileSync(file);
+    const stray = ['.secrets.json.0a1b2c3d4e5f.tmp', '.secrets.json.ffffffffffff.tmp'];
+    for (const n of stray) fs.writeFileSync(path.join(secure, n), '{"pwd_a":"half', { mode: 0o600 });
+
+    const store = new SecureStoreService(chooseSecretBackend(dir, { preferFile: true }));
+    expect(fs.readdirSync(secure)).toEqual(['secrets.json']);
+    expect(fs.readFileSync(file)).toEqual(before);
+    expect(store.read('pwd_a')).toBe('kept');
   });
 });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { ensurePrivateDir, tighten, writeFileDurably } from '../dataDir.js';
+import { canKeepPrivate, ensurePrivateDir, removeStrayTemps, tighten, writeFileDurably } from '../dataDir.js';
 import { HostError } from '../hostError.js';
 import type { HostNotices } from '../notices.js';
 
@@ -61,11 +61,15 @@ export class FileSecretBackend implements SecretBackend {
     private readonly onMovedAside?: (movedTo: string) => void,
   ) {}
 
-  /** At start: narrows rights that others were given, and moves a broken file aside. */
+  /**
+   * At start: narrows rights that others were given, removes the temp files of writes that
+   * a kill cut short, and moves a broken file aside.
+   */
   check(): void {
     const dir = path.dirname(this.file);
     if (!fs.existsSync(dir)) return;
     tighten(dir, 0o700);
+    removeStrayTemps(this.file);
     if (fs.existsSync(this.file)) tighten(this.file, 0o600);
     this.load();
   }
@@ -140,6 +144,36 @@ function parseSecrets(text: string): Record<string, string> | undefined {
     out[k] = v;
   }
   return out;
+}
+
+/**
+ * Secrets for this run only, where the data folder cannot be written: what is written is
+ * forgotten when the host stops, and what the file kept before can still be read.
+ */
+export class MemorySecretBackend implements SecretBackend {
+  readonly name = 'memory';
+  /** undefined: deleted in this run, whatever the file holds. */
+  private readonly values = new Map<string, string | undefined>();
+
+  constructor(private readonly before?: SecretBackend) {}
+
+  read(key: string): string | undefined {
+    if (this.values.has(key)) return this.values.get(key);
+    try {
+      return this.before?.read(key);
+    } catch {
+      // a file the host may not read holds nothing for this run
+      return undefined;
+    }
+  }
+
+  write(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+
+  delete(key: string): void {
+    this.values.set(key, undefined);
+  }
 }
 
 interface KeyringEntry {
@@ -219,7 +253,9 @@ export class KeyringFirstBackend implements SecretBackend {
 
 /**
  * The keyring when one answers a write, read and delete of a probe entry; otherwise the
- * private file in the data directory (headless machines, CI).
+ * private file in the data directory (headless machines, CI). Where that folder cannot be
+ * written, memory for the run: a secret then outlives the run nowhere, not even in a keyring,
+ * as the accounts it belongs to are not kept either.
  */
 export function chooseSecretBackend(
   dataDir: string,
@@ -240,6 +276,7 @@ export function chooseSecretBackend(
   } catch {
     // a file the host may not touch: each use reports its own error
   }
+  if (!canKeepPrivate(path.dirname(secretsFile))) return new MemorySecretBackend(file);
   if (options.preferFile) return file;
   try {
     const keyring = createRequire(import.meta.url)('@napi-rs/keyring') as KeyringModule;
