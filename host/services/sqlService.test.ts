@@ -1,4 +1,6 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -107,6 +109,41 @@ describe('values', () => {
       code: 'integer_overflow',
     });
     expect(await sql.query(again, "SELECT v FROM t WHERE v = 'outside'")).toEqual([{ v: 'outside' }]);
+  });
+});
+
+describe('whole numbers beyond the safe bound as parameters', () => {
+  it.each([2 ** 53, -(2 ** 53), 2 ** 53 + 2, 2 ** 60, Number.MAX_VALUE])(
+    '%d, already rounded on its way in, is refused in Romanian and nothing is written',
+    async (v) => {
+      const h = await sql.open('tavrin.db');
+      await sql.execute(h, 'CREATE TABLE t (v INTEGER)');
+      for (const call of [
+        sql.execute(h, 'INSERT INTO t VALUES (?)', [v]),
+        sql.query(h, 'INSERT INTO t VALUES (?) RETURNING v', [v]),
+        sql.batch(h, [
+          { sql: 'INSERT INTO t VALUES (1)' },
+          { sql: 'INSERT INTO t VALUES (?), (?)', params: [2, v] },
+        ]),
+      ]) {
+        const e = (await call.catch((err: Error) => err)) as Error;
+        expect(e).toMatchObject({ code: 'integer_overflow' });
+        expect(e.message).toContain(String(v));
+        expect(e.message).toMatch(/^Parametrul [12] .*întreg.*nu a fost scris\.$/);
+      }
+      expect(await sql.query(h, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it('takes the bound itself, and reals, as they are', async () => {
+    const h = await sql.open('tavrin.db');
+    await sql.execute(h, 'CREATE TABLE t (v)');
+    const values = [MAX, -MAX, 0.5, -1.25, 1e-300];
+    await sql.batch(
+      h,
+      values.map((v) => ({ sql: 'INSERT INTO t VALUES (?)', params: [v] })),
+    );
+    expect((await sql.query(h, 'SELECT v FROM t ORDER BY rowid')).map((r) => r.v)).toEqual(values);
   });
 });
 
@@ -339,7 +376,7 @@ describe('a file that is no sound database', () => {
     return fs.readFileSync(file);
   }
 
-  it.each<[string, (file: string) => Buffer]>([
+  const broken: [string, (file: string) => Buffer][] = [
     ['a file of text', () => Buffer.from('these are not the bytes of a database\n')],
     ['a page of junk', () => Buffer.alloc(4096, 0x5a)],
     [
@@ -361,30 +398,57 @@ describe('a file that is no sound database', () => {
         return b;
       },
     ],
-  ])('%s is moved aside with its journal files and a fresh one is made', async (_name, bytes) => {
-    fs.mkdirSync(dbs, { recursive: true });
-    const file = path.join(dbs, 'tavrin.db');
-    const broken = bytes(file);
-    fs.writeFileSync(file, broken);
-    fs.writeFileSync(`${file}-wal`, 'old wal');
-    fs.writeFileSync(`${file}-shm`, 'old shm');
+  ];
 
-    const h = await sql.open('tavrin.db');
+  it.each(broken)(
+    '%s is moved aside with its journal files and a fresh one is made',
+    async (_name, bytes) => {
+      fs.mkdirSync(dbs, { recursive: true });
+      const file = path.join(dbs, 'tavrin.db');
+      const broken = bytes(file);
+      fs.writeFileSync(file, broken);
+      fs.writeFileSync(`${file}-wal`, 'old wal');
+      fs.writeFileSync(`${file}-shm`, 'old shm');
 
-    expect(await sql.query(h, 'SELECT count(*) AS n FROM sqlite_schema')).toEqual([{ n: 0 }]);
-    await sql.execute(h, 'CREATE TABLE fresh (v)');
-    const moved = fs.readdirSync(dbs).filter((n) => n.includes('.broken-'));
-    const name = moved.find((n) => /^tavrin\.db\.broken-\d{8}-\d{6}$/.test(n));
-    expect(name).toBeDefined();
-    expect(moved.sort()).toEqual([name, `${name}-shm`, `${name}-wal`]);
-    expect(fs.readFileSync(path.join(dbs, name!)).equals(broken)).toBe(true);
-    expect(fs.readFileSync(path.join(dbs, `${name}-wal`), 'utf8')).toBe('old wal');
-    // Shared memory is only an index that SQLite rebuilds; what matters is that it went along.
-    expect(notices.list()).toEqual([
-      { code: 'database_moved', message: expect.stringContaining(`„${path.join(dbs, name!)}”`) },
-    ]);
-    expect(notices.list()[0]!.message).toMatch(/mutat/);
-  });
+      const h = await sql.open('tavrin.db');
+
+      expect(await sql.query(h, 'SELECT count(*) AS n FROM sqlite_schema')).toEqual([{ n: 0 }]);
+      await sql.execute(h, 'CREATE TABLE fresh (v)');
+      const moved = fs.readdirSync(dbs).filter((n) => n.includes('.broken-'));
+      const name = moved.find((n) => /^tavrin\.db\.broken-\d{8}-\d{6}$/.test(n));
+      expect(name).toBeDefined();
+      expect(moved.sort()).toEqual([name, `${name}-shm`, `${name}-wal`]);
+      expect(fs.readFileSync(path.join(dbs, name!)).equals(broken)).toBe(true);
+      expect(fs.readFileSync(path.join(dbs, `${name}-wal`), 'utf8')).toBe('old wal');
+      // Shared memory is only an index that SQLite rebuilds; what matters is that it went along.
+      expect(notices.list()).toEqual([
+        { code: 'database_moved', message: expect.stringContaining(`„${path.join(dbs, name!)}”`) },
+      ]);
+      expect(notices.list()[0]!.message).toMatch(/mutat/);
+    },
+  );
+
+  it.each(broken)(
+    '%s beside a rollback journal SQLite finds no use for is moved aside with that journal, byte for byte',
+    async (_name, bytes) => {
+      fs.mkdirSync(dbs, { recursive: true });
+      const file = path.join(dbs, 'tavrin.db');
+      const content = bytes(file);
+      fs.writeFileSync(file, content);
+      const journal = Buffer.alloc(4096, 0xd9);
+      fs.writeFileSync(`${file}-journal`, journal);
+
+      const h = await sql.open('tavrin.db');
+
+      expect(await sql.query(h, 'SELECT count(*) AS n FROM sqlite_schema')).toEqual([{ n: 0 }]);
+      const moved = fs.readdirSync(dbs).filter((n) => n.includes('.broken-'));
+      const name = moved.find((n) => /^tavrin\.db\.broken-\d{8}-\d{6}$/.test(n))!;
+      expect(moved.sort()).toEqual([name, `${name}-journal`]);
+      expect(fs.readFileSync(path.join(dbs, `${name}-journal`)).equals(journal)).toBe(true);
+      expect(fs.readdirSync(dbs).filter((n) => n.includes('.kept-'))).toEqual([]);
+      expect(notices.list().map((n) => n.code)).toEqual(['database_moved']);
+    },
+  );
 
   it('a sound database stays where it is, whatever its size', async () => {
     fs.mkdirSync(dbs, { recursive: true });
@@ -402,6 +466,212 @@ describe('a file that is no sound database', () => {
     await expect(sql.open('tavrin.db')).rejects.toMatchObject({ code: 'database_broken' });
     expect(fs.readdirSync(dbs).filter((n) => n.includes('.broken-'))).toEqual([]);
     expect(notices.list()).toEqual([]);
+  });
+});
+
+describe('database names', () => {
+  it.each<unknown>([
+    'tavrin.db-wal',
+    'tavrin.db-shm',
+    'tavrin.db-journal',
+    'tavrin.db.broken-20261221-213005',
+    '../x.db',
+    '',
+    'a/b.db',
+    'a\\b.db',
+    '/tmp/x.db',
+    '.db',
+    '-x.db',
+    'tavrin',
+    'Tavrin.db',
+    'tavrin.DB',
+    'tavrin.db\0',
+    `${'a'.repeat(65)}.db`,
+    42,
+    null,
+  ])('%j is refused by open and pathOf, and a live WAL database beside it is left alone', async (name) => {
+    const h = await sql.open('tavrin.db');
+    expect(await sql.query(h, 'PRAGMA journal_mode = WAL')).toEqual([{ journal_mode: 'wal' }]);
+    await sql.execute(h, 'CREATE TABLE t (v)');
+    await sql.batch(
+      h,
+      Array.from({ length: 110 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [i] })),
+    );
+    const files = fs.readdirSync(dbs).sort();
+    expect(files).toContain('tavrin.db-wal');
+
+    expect(() => sql.pathOf(name)).toThrow(expect.objectContaining({ code: 'bad_request' }));
+    await expect(sql.open(name)).rejects.toMatchObject({
+      code: 'bad_request',
+      message: 'Nume de bază de date nevalid.',
+    });
+
+    expect(fs.readdirSync(dbs).sort()).toEqual(files);
+    expect(notices.list()).toEqual([]);
+    await sql.close(h);
+    const again = await sql.open('tavrin.db');
+    expect(await sql.query(again, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 110 }]);
+  });
+
+  it.each(['tavrin.db', 'bench-roundtrip.db', 'a.db', '0.db', 'x_1-b.db', `${'a'.repeat(64)}.db`])(
+    '%j names a database in the databases folder',
+    async (name) => {
+      expect(sql.pathOf(name)).toBe(path.join(dbs, name));
+      const h = await sql.open(name);
+      await sql.execute(h, 'CREATE TABLE t (v)');
+      expect(fs.readdirSync(dbs)).toContain(name);
+    },
+  );
+});
+
+describe('a file a writer left mid-transaction', () => {
+  const betterSqlite = createRequire(import.meta.url).resolve('better-sqlite3');
+
+  /**
+   * Commits `committed` rows in the rollback-journal mode, then dies by SIGKILL inside a
+   * transaction large enough to spill into the file: what a crash leaves, a hot journal.
+   */
+  async function killedMidTransaction(file: string, committed: number): Promise<void> {
+    const script = `
+      const Database = require(${JSON.stringify(betterSqlite)});
+      const db = new Database(process.argv[1]);
+      db.pragma('journal_mode = DELETE');
+      db.pragma('cache_size = 10');
+      db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
+      const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+      for (let i = 0; i < Number(process.argv[2]); i++) insert.run('committed ' + i);
+      db.exec('BEGIN');
+      for (let i = 0; i < 5000; i++) insert.run('uncommitted '.repeat(40));
+      process.stdout.write('mid-transaction');
+      setInterval(() => {}, 1000);`;
+    const child = spawn(process.execPath, ['-e', script, file, String(committed)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.once('data', () => resolve());
+      void exited.then(() => reject(new Error('the writer ended before its transaction')));
+    });
+    child.kill('SIGKILL');
+    await exited;
+  }
+
+  it.each([
+    ['the first open of the run', false],
+    ['an open after the file was read through once', true],
+  ])(
+    'is rolled back by SQLite on %s: the committed rows, nothing moved aside',
+    async (_name, openedBefore) => {
+      const file = path.join(dbs, 'tavrin.db');
+      if (openedBefore) await sql.close(await sql.open('tavrin.db'));
+      fs.mkdirSync(dbs, { recursive: true });
+      await killedMidTransaction(file, 110);
+      expect(fs.existsSync(`${file}-journal`)).toBe(true);
+      // What a read-only look alone could not get past.
+      expect(() =>
+        new Database(file, { readonly: true }).prepare('SELECT 1 FROM sqlite_schema').get(),
+      ).toThrow(expect.objectContaining({ code: 'SQLITE_READONLY_ROLLBACK' }));
+
+      const h = await sql.open('tavrin.db');
+
+      expect(await sql.query(h, 'SELECT count(*) AS n, min(v) AS first FROM t')).toEqual([
+        { n: 110, first: 'committed 0' },
+      ]);
+      expect(await sql.query(h, 'PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+      expect(fs.readdirSync(dbs).filter((n) => n.includes('.broken-') || n.endsWith('-journal'))).toEqual([]);
+      expect(notices.list()).toEqual([]);
+      await sql.execute(h, "INSERT INTO t (v) VALUES ('after')");
+      expect(await sql.query(h, 'SELECT count(*) AS n FROM t')).toEqual([{ n: 111 }]);
+    },
+  );
+});
+
+describe('a folder in the file’s place', () => {
+  it('is moved aside with what it holds, a fresh file is made and the user is told', async () => {
+    const file = path.join(dbs, 'tavrin.db');
+    fs.mkdirSync(file, { recursive: true });
+    fs.writeFileSync(path.join(file, 'kept.txt'), 'kept');
+
+    const h = await sql.open('tavrin.db');
+
+    await sql.execute(h, 'CREATE TABLE t (v)');
+    expect(fs.statSync(file).isFile()).toBe(true);
+    const moved = fs.readdirSync(dbs).filter((n) => n.includes('.broken-'));
+    expect(moved).toEqual([expect.stringMatching(/^tavrin\.db\.broken-\d{8}-\d{6}$/)]);
+    expect(fs.readFileSync(path.join(dbs, moved[0]!, 'kept.txt'), 'utf8')).toBe('kept');
+    expect(notices.list()).toEqual([
+      { code: 'database_moved', message: expect.stringContaining(`„${path.join(dbs, moved[0]!)}”`) },
+    ]);
+    expect(notices.list()[0]!.message).toMatch(/era un dosar/);
+  });
+});
+
+describe('a databases folder that cannot be written', () => {
+  /** A service whose folder lies under a regular file: no one, root included, can make it. */
+  function underAFile(): { service: SqlService; blocker: string; folder: string } {
+    const blocker = path.join(dir, 'plain');
+    fs.writeFileSync(blocker, 'not a folder');
+    const folder = path.join(blocker, 'data', 'databases');
+    return { service: new SqlService(folder, { notices }), blocker, folder };
+  }
+
+  async function expectWorksInMemory(service: SqlService, folder: string): Promise<void> {
+    const h = await service.open('tavrin.db');
+    await service.query(h, 'PRAGMA foreign_keys = ON');
+    await service.execute(h, 'CREATE TABLE accounts (id INTEGER PRIMARY KEY, username TEXT)');
+    await service.execute(h, "INSERT INTO accounts (username) VALUES ('demo')");
+    expect(await service.query(h, 'SELECT username FROM accounts')).toEqual([{ username: 'demo' }]);
+    expect(notices.list()).toEqual([
+      { code: 'data_dir_unwritable', message: expect.stringContaining(`„${folder}”`) },
+    ]);
+    expect(notices.list()[0]!.message).toMatch(/memorie/);
+    await service.closeAll();
+  }
+
+  it('keeps the databases in memory for the run instead of failing with the file system’s error', async () => {
+    const { service, blocker, folder } = underAFile();
+    await expectWorksInMemory(service, folder);
+    expect(fs.readFileSync(blocker, 'utf8')).toBe('not a folder');
+    expect(fs.readdirSync(dir)).toEqual(['plain']);
+  });
+
+  it.skipIf(process.platform === 'win32' || process.getuid?.() === 0)(
+    'does the same for a data folder without write rights',
+    async () => {
+      const locked = path.join(dir, 'locked');
+      fs.mkdirSync(locked, { mode: 0o500 });
+      fs.chmodSync(locked, 0o500);
+      const folder = path.join(locked, 'databases');
+      try {
+        await expectWorksInMemory(new SqlService(folder, { notices }), folder);
+        expect(fs.readdirSync(locked)).toEqual([]);
+      } finally {
+        fs.chmodSync(locked, 0o700);
+      }
+    },
+  );
+
+  it('gives a reopened database what its last closed connection left, and nothing uncommitted', async () => {
+    const { service } = underAFile();
+    const first = await service.open('tavrin.db');
+    await service.execute(first, 'CREATE TABLE t (v TEXT)');
+    await service.execute(first, "INSERT INTO t VALUES ('kept')");
+    await service.execute(first, 'BEGIN');
+    await service.execute(first, "INSERT INTO t VALUES ('uncommitted')");
+    const other = await service.open('other.db');
+    await service.execute(other, 'CREATE TABLE o (v)');
+    // A page reloaded: its connections close as the new page opens again, without waiting.
+    const closing = service.closeAll();
+    const again = await service.open('tavrin.db');
+    await closing;
+
+    expect(await service.query(again, 'SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    expect(await service.execute(again, 'BEGIN')).toEqual({ changes: 0, lastInsertRowid: 0 });
+    await service.execute(again, 'ROLLBACK');
+    const otherAgain = await service.open('other.db');
+    expect(await service.query(otherAgain, 'SELECT name FROM sqlite_schema')).toEqual([{ name: 'o' }]);
+    expect(await service.query(again, 'SELECT name FROM sqlite_schema')).toEqual([{ name: 't' }]);
+    await service.closeAll();
   });
 });
 

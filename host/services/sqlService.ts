@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { canWrite } from '../dataDir.js';
 import { HostError } from '../hostError.js';
 import type { HostNotice } from '../notices.js';
 import { ConnectionWorker, notOpen } from './sql/connectionWorker.js';
@@ -12,7 +13,7 @@ export interface SqlCallOptions {
 }
 
 export interface SqlServiceOptions {
-  /** Where the user is told of a broken file moved aside. */
+  /** Where the user is told of a broken file moved aside, or of a database kept in memory. */
   notices?: { add(notice: HostNotice): void };
   /** Prepared statements kept per connection. */
   statementCacheSize?: number;
@@ -20,12 +21,15 @@ export interface SqlServiceOptions {
   maxConnections?: number;
 }
 
-// Plain file names only: the page may name a database, never a path.
-const DB_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9_-]+)*$/;
+// The page names a database, never a path nor one of the files SQLite keeps beside it
+// (`<name>-wal`, `-shm`, `-journal`, and `.broken-…` copies): those never end in ".db".
+// Lower case only, so that two names never reach one file on a case-blind file system.
+const DB_NAME = /^[a-z0-9][a-z0-9_-]{0,63}\.db$/;
 
 interface OpenConnection {
   file: string;
   worker: ConnectionWorker;
+  memory: boolean;
 }
 
 /**
@@ -43,6 +47,16 @@ export class SqlService {
   private readonly opening = new Map<string, Promise<unknown>>();
   private readonly statementCacheSize: number;
   private readonly maxConnections: number;
+  /** Decided at the first open: whether the databases folder could not be written, for the whole run. */
+  private inMemory: boolean | undefined;
+  /**
+   * A database in memory as its last closed connection left it, so that the next one (a page
+   * reloaded) finds the same data for the rest of the run. Connections open side by side each
+   * work on their own copy; the one closed last is kept.
+   */
+  private readonly images = new Map<string, Uint8Array>();
+  /** Closes of databases in memory whose image is still on its way; an open waits for them. */
+  private readonly imagesComing = new Map<string, Promise<void>>();
 
   constructor(
     private readonly databasesDir: string,
@@ -53,7 +67,7 @@ export class SqlService {
   }
 
   pathOf(name: unknown): string {
-    if (typeof name !== 'string' || name.length > 128 || !DB_NAME.test(name)) {
+    if (typeof name !== 'string' || !DB_NAME.test(name)) {
       throw new HostError('bad_request', 'Nume de bază de date nevalid.');
     }
     return path.join(this.databasesDir, name);
@@ -107,9 +121,9 @@ export class SqlService {
 
   /** Closes after the calls already made on the handle have run. */
   async close(handle: unknown): Promise<void> {
-    const worker = this.worker(handle);
+    const open = this.connection(handle);
     this.handles.delete(handle as number);
-    await worker.close();
+    await this.finish(open);
   }
 
   /** Best effort, for shutdown and for a page that went away: never fails. */
@@ -119,37 +133,98 @@ export class SqlService {
       const open = this.handles.get(h);
       if (!open) continue;
       this.handles.delete(h);
-      closing.push(open.worker.close());
+      closing.push(this.finish(open));
     }
     await Promise.all(closing);
   }
 
   private async start(file: string): Promise<number> {
+    const memory = this.memoryOnly();
+    if (memory) return this.startInMemory(file);
     const othersOpen = [...this.handles.values()].some((h) => h.file === file);
-    const { worker, movedTo } = await ConnectionWorker.start({
+    const { worker, answer } = await ConnectionWorker.start({
       file,
       statementCacheSize: this.statementCacheSize,
       verify: this.verified.has(file) ? 'header' : 'full',
       mayMoveAside: !othersOpen,
     });
     this.verified.add(file);
-    if (movedTo) {
+    if (answer.movedTo) {
+      const name = path.basename(file);
       this.options.notices?.add({
         code: 'database_moved',
         message:
-          `Fișierul bazei de date „${path.basename(file)}” era deteriorat și a fost mutat deoparte, în ` +
-          `„${movedTo}”. Aplicația a pornit cu o bază de date nouă, goală.`,
+          (answer.movedFolder
+            ? `În locul fișierului bazei de date „${name}” era un dosar; a fost mutat deoparte, în `
+            : `Fișierul bazei de date „${name}” era deteriorat și a fost mutat deoparte, în `) +
+          `„${answer.movedTo}”. Aplicația a pornit cu o bază de date nouă, goală.`,
       });
     }
+    return this.keep({ file, worker, memory: false });
+  }
+
+  private async startInMemory(file: string): Promise<number> {
+    await this.imagesComing.get(file);
+    const image = this.images.get(file);
+    const { worker } = await ConnectionWorker.start({
+      file,
+      statementCacheSize: this.statementCacheSize,
+      verify: 'header',
+      mayMoveAside: false,
+      memory: image ? { image } : {},
+    });
+    return this.keep({ file, worker, memory: true });
+  }
+
+  private keep(open: OpenConnection): number {
     const handle = this.nextHandle++;
-    this.handles.set(handle, { file, worker });
+    this.handles.set(handle, open);
     return handle;
   }
 
+  /**
+   * Whether databases live in memory for this run: the folder cannot be made or written (a
+   * read-only disk, no rights, a file in its place), yet signing in and watching still work.
+   */
+  private memoryOnly(): boolean {
+    if (this.inMemory === undefined) {
+      this.inMemory = !canWrite(this.databasesDir);
+      if (this.inMemory) {
+        this.options.notices?.add({
+          code: 'data_dir_unwritable',
+          message:
+            `Dosarul bazelor de date „${this.databasesDir}” nu poate fi scris: până la închidere, ` +
+            'aplicația ține datele în memorie, iar conturile și setările nu se păstrează după aceea.',
+        });
+      }
+    }
+    return this.inMemory;
+  }
+
+  private async finish(open: OpenConnection): Promise<void> {
+    const closed = open.worker.close();
+    if (!open.memory) {
+      await closed;
+      return;
+    }
+    const { file } = open;
+    const before = this.imagesComing.get(file);
+    const kept = Promise.all([before, closed]).then(([, image]) => {
+      if (image instanceof Uint8Array) this.images.set(file, image);
+    });
+    this.imagesComing.set(file, kept);
+    await kept;
+    if (this.imagesComing.get(file) === kept) this.imagesComing.delete(file);
+  }
+
   private worker(handle: unknown): ConnectionWorker {
+    return this.connection(handle).worker;
+  }
+
+  private connection(handle: unknown): OpenConnection {
     const open = typeof handle === 'number' ? this.handles.get(handle) : undefined;
     if (!open) throw notOpen();
-    return open.worker;
+    return open;
   }
 }
 

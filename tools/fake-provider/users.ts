@@ -19,6 +19,8 @@ export interface FakeUser {
   variant?: LoginVariant;
   /** Unix seconds; by default a year after the clock (30 days before it when expired). */
   expDate?: number;
+  /** The exp_date text sent as it is, in place of expDate's (one no JS number can hold, say). */
+  expDateText?: string;
   isTrial?: boolean;
   activeCons?: number;
   maxConnections?: number;
@@ -87,7 +89,7 @@ export function loginAnswer(user: FakeUser | undefined, ctx: ServerContext): unk
     message: user.message ?? 'Bine ați venit!',
     auth: variant === 'auth0' ? 0 : variant === 'auth-text' ? '1' : 1,
     status: variant === 'auth0' ? 'Disabled' : expired ? 'Expired' : 'Active',
-    exp_date: String(expDate),
+    exp_date: user.expDateText ?? String(expDate),
     is_trial: user.isTrial ? '1' : '0',
     active_cons: String(user.activeCons ?? 0),
     created_at: String(Math.min(expDate, nowSec) - 400 * 86_400),

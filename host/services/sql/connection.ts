@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { HostError } from '../../hostError.js';
-import { isSoundDatabase, moveAside, secureDatabaseFile } from './databaseFile.js';
+import { isNoFile, isSoundDatabase, moveAside, secureDatabaseFile } from './databaseFile.js';
 import type { SqlParam, SqlRow, SqlRunResult, SqlValue, WorkerSetup } from './protocol.js';
 import { assertAllowed, assertProgramAllowed, refusedError, type SqlShape } from './statementGuard.js';
 import { StatementCache } from './statementCache.js';
@@ -14,6 +14,8 @@ export interface OpenedConnection {
   connection: DatabaseConnection;
   /** Where a broken file was moved before a fresh one was made. */
   movedTo?: string;
+  /** What was moved was a folder in the file's place. */
+  movedFolder?: boolean;
 }
 
 /**
@@ -38,23 +40,28 @@ export class DatabaseConnection {
     });
   }
 
-  /** Opens the setup's file, moving it aside for a fresh one when it is no sound database. */
+  /**
+   * Opens the setup's file, moving it aside for a fresh one when it is no sound database or
+   * is no file at all; or a database in memory when the setup asks for one.
+   */
   static open(setup: WorkerSetup): OpenedConnection {
     const { file, statementCacheSize } = setup;
-    secureDatabaseFile(file);
+    if (setup.memory) {
+      const image = setup.memory.image;
+      const source = image ? Buffer.from(image.buffer, image.byteOffset, image.byteLength) : ':memory:';
+      return { connection: new DatabaseConnection(new Database(source), statementCacheSize) };
+    }
+    const movedFolder = isNoFile(file);
     let movedTo: string | undefined;
-    if (!isSoundDatabase(file, setup.verify === 'full')) {
-      if (!setup.mayMoveAside) {
-        throw new HostError(
-          'database_broken',
-          'Fișierul bazei de date este deteriorat și este încă folosit.',
-        );
-      }
-      movedTo = moveAside(file);
+    if (movedFolder) movedTo = moveAsideIfAlone(setup);
+    secureDatabaseFile(file);
+    if (!movedTo && !isSoundDatabase(file, setup.verify === 'full')) {
+      movedTo = moveAsideIfAlone(setup);
       secureDatabaseFile(file);
     }
     const connection = new DatabaseConnection(new Database(file), statementCacheSize);
-    return movedTo ? { connection, movedTo } : { connection };
+    if (!movedTo) return { connection };
+    return movedFolder ? { connection, movedTo, movedFolder } : { connection, movedTo };
   }
 
   /** The prepared statements kept, oldest first (for tests). */
@@ -97,9 +104,14 @@ export class DatabaseConnection {
     return this.db.transaction(() => statements.map((s) => this.execute(s.sql, s.params)))();
   }
 
-  close(): void {
+  /** Closes; a database in memory answers its image, for the next connection to start from. */
+  close(): Uint8Array | undefined {
     this.cache.clear();
+    // Closing a file rolls back what was not committed; an image must leave it out the same way.
+    if (this.db.memory && this.db.inTransaction) this.db.exec('ROLLBACK');
+    const image = this.db.memory ? this.db.serialize() : undefined;
     this.db.close();
+    return image;
   }
 
   private prepare(sql: string, args: readonly unknown[]): Prepared {
@@ -112,6 +124,13 @@ export class DatabaseConnection {
     this.cache.set(sql, prepared);
     return prepared;
   }
+}
+
+function moveAsideIfAlone(setup: WorkerSetup): string {
+  if (!setup.mayMoveAside) {
+    throw new HostError('database_broken', 'Fișierul bazei de date este deteriorat și este încă folosit.');
+  }
+  return moveAside(setup.file);
 }
 
 function inserts(shape: SqlShape): boolean {
@@ -150,13 +169,26 @@ function exactInteger(v: number | bigint, column: string): number {
 const utf8 = new TextDecoder();
 
 function bindable(params: readonly SqlParam[]): unknown[] {
-  return params.map((p) => {
+  return params.map((p, at) => {
     if (typeof p === 'object' && p !== null && !(p instanceof Uint8Array)) return utf8.decode(p.utf8);
     // better-sqlite3 binds every JS number as REAL; whole numbers must stay INTEGER so that
     // typeof(), comparisons and stored values match what the app wrote.
-    if (typeof p === 'number') return Number.isSafeInteger(p) ? BigInt(p) : p;
+    if (typeof p === 'number') {
+      if (Number.isSafeInteger(p)) return BigInt(p);
+      // Such a number is already rounded, and SQLite would store it as an integer no read gives back.
+      if (Number.isInteger(p)) throw unsafeParameter(p, at);
+      return p;
+    }
     if (typeof p === 'boolean') return p ? 1n : 0n;
     if (p instanceof Uint8Array) return Buffer.from(p.buffer, p.byteOffset, p.byteLength);
     return p;
   });
+}
+
+function unsafeParameter(value: number, at: number): HostError {
+  return new HostError(
+    'integer_overflow',
+    `Parametrul ${at + 1} are valoarea ${value}, dincolo de cel mai mare întreg pe care aplicația ` +
+      `îl poate păstra și citi exact (±${Number.MAX_SAFE_INTEGER}); nu a fost scris.`,
+  );
 }

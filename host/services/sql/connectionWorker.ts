@@ -80,7 +80,7 @@ export class ConnectionWorker {
   private running: { id: number; job: Job } | undefined;
   private nextId = 1;
   private failure: HostError | undefined;
-  private closing: Promise<void> | undefined;
+  private closing: Promise<unknown> | undefined;
   private readonly onMessage = (reply: WorkerReply) => this.settle(reply);
   private readonly onError = (e: Error) => this.fail(lost(e));
   private readonly onExit = () => this.fail(lost());
@@ -90,11 +90,11 @@ export class ConnectionWorker {
   }
 
   /** Opens the setup's file in a worker thread; the answer names where a broken file went. */
-  static async start(setup: WorkerSetup): Promise<{ worker: ConnectionWorker; movedTo?: string }> {
+  static async start(setup: WorkerSetup): Promise<{ worker: ConnectionWorker; answer: OpenAnswer }> {
     const worker = new ConnectionWorker(takeThread());
     try {
       const answer = (await worker.call({ op: 'open', setup })) as OpenAnswer;
-      return answer.movedTo ? { worker, movedTo: answer.movedTo } : { worker };
+      return { worker, answer };
     } catch (e) {
       await worker.release();
       throw e;
@@ -121,13 +121,19 @@ export class ConnectionWorker {
     });
   }
 
-  /** Runs after the calls already made, then frees the thread. Never fails. */
-  close(): Promise<void> {
-    this.closing ??= new Promise<void>((resolve) => {
-      if (this.failure) return resolve();
-      this.queue.push({ request: { op: 'close' }, resolve: () => resolve(), reject: () => resolve() });
+  /**
+   * Runs after the calls already made, then frees the thread. Never fails; answers what the
+   * worker's close answered (a database in memory's image), undefined when it could not.
+   */
+  close(): Promise<unknown> {
+    this.closing ??= new Promise<unknown>((resolve) => {
+      if (this.failure) return resolve(undefined);
+      this.queue.push({ request: { op: 'close' }, resolve, reject: () => resolve(undefined) });
       this.pump();
-    }).then(() => this.release());
+    }).then(async (value) => {
+      await this.release();
+      return value;
+    });
     return this.closing;
   }
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -35,12 +36,62 @@ export function isBrokenDatabaseError(e: unknown): boolean {
 }
 
 /**
+ * True when something other than a file holds the database's name (a folder, say): SQLite
+ * can never open it, so it is moved aside like a broken file.
+ */
+export function isNoFile(file: string): boolean {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat !== undefined && !stat.isFile();
+}
+
+/**
  * Reads the file enough to tell whether it is a sound database: the schema always, every page
  * with `full`. Answers false for a broken file; throws any other failure (a lock, a permission).
  * The reading connection is read-only: closing a writable one beside a broken file would
- * delete the journal files that must be moved aside with it.
+ * delete the journal files that must be moved aside with it. A file that only a writer can
+ * bring back (a hot rollback journal left by a writer killed mid-transaction) is first
+ * recovered by SQLite itself, then read again.
  */
 export function isSoundDatabase(file: string, full: boolean): boolean {
+  try {
+    return readsSoundly(file, full);
+  } catch (e) {
+    if (!needsWriter(e)) throw e;
+  }
+  // SQLite deletes a journal it finds no use for; a file that stays broken keeps its own.
+  const kept = RECOVERED.map((s) => keepCopy(file + s));
+  let sound = false;
+  try {
+    sound = recoverWithWriter(file) && readsSoundly(file, full);
+    return sound;
+  } finally {
+    RECOVERED.forEach((s, i) => settleCopy(kept[i], file + s, sound));
+  }
+}
+
+/** The files a writer's recovery may consume. */
+const RECOVERED = ['-journal', '-wal'] as const;
+
+/** A second name for the file's bytes (a hard link where the file system has them); none when it is missing. */
+function keepCopy(sidecar: string): string | undefined {
+  if (!fs.existsSync(sidecar)) return undefined;
+  const copy = `${sidecar}.kept-${crypto.randomBytes(6).toString('hex')}`;
+  try {
+    fs.linkSync(sidecar, copy);
+  } catch {
+    fs.copyFileSync(sidecar, copy, fs.constants.COPYFILE_EXCL);
+  }
+  return copy;
+}
+
+/** Puts the journal back beside a file that stayed broken, if the recovery took it; else drops the copy. */
+function settleCopy(copy: string | undefined, sidecar: string, sound: boolean): void {
+  if (copy === undefined) return;
+  if (!sound && !fs.existsSync(sidecar)) fs.renameSync(copy, sidecar);
+  else fs.rmSync(copy, { force: true });
+}
+
+function readsSoundly(file: string, full: boolean): boolean {
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
     if (!full) {
@@ -54,6 +105,31 @@ export function isSoundDatabase(file: string, full: boolean): boolean {
     throw e;
   } finally {
     db.close();
+  }
+}
+
+/** What a read-only connection answers when a writer must first replay or roll back a journal. */
+function needsWriter(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    code === 'SQLITE_READONLY_ROLLBACK' ||
+    code === 'SQLITE_READONLY_RECOVERY' ||
+    code === 'SQLITE_READONLY_CANTINIT'
+  );
+}
+
+/** A writable connection's first read rolls a hot journal back (or recovers a WAL); false when the file is broken. */
+function recoverWithWriter(file: string): boolean {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file, { fileMustExist: true });
+    db.prepare('SELECT count(*) FROM sqlite_schema').get();
+    return true;
+  } catch (e) {
+    if (isBrokenDatabaseError(e)) return false;
+    throw e;
+  } finally {
+    db?.close();
   }
 }
 

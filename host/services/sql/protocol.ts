@@ -34,11 +34,17 @@ export interface WorkerSetup {
   verify: 'full' | 'header';
   /** False while another handle has the file open: a broken file then fails the open instead. */
   mayMoveAside: boolean;
+  /**
+   * No file at all: a database in memory (the folder cannot be written), started from `image`,
+   * what an earlier connection to it left when it closed.
+   */
+  memory?: { image?: Uint8Array };
 }
 
 /**
  * A worker holds at most one connection: `open` starts it (answering where a broken file was
- * moved, if it was), `close` ends it and leaves the thread free for another open.
+ * moved, if it was), `close` ends it (answering a database in memory's image) and leaves the
+ * thread free for another open.
  */
 export type WorkerRequest =
   | { id: number; op: 'open'; setup: WorkerSetup }
@@ -48,6 +54,8 @@ export type WorkerRequest =
 
 export interface OpenAnswer {
   movedTo?: string;
+  /** What was moved was a folder, not a broken file. */
+  movedFolder?: boolean;
 }
 
 /** One answer per request, in the order of the requests. */

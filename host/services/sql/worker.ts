@@ -25,7 +25,9 @@ function run(req: WorkerRequest): unknown {
     if (connection) throw new HostError('internal', 'Conexiunea este deja deschisă.');
     const opened = DatabaseConnection.open(req.setup);
     connection = opened.connection;
-    const answer: OpenAnswer = opened.movedTo ? { movedTo: opened.movedTo } : {};
+    const answer: OpenAnswer = {};
+    if (opened.movedTo) answer.movedTo = opened.movedTo;
+    if (opened.movedFolder) answer.movedFolder = true;
     return answer;
   }
   const db = connection;
@@ -39,8 +41,7 @@ function run(req: WorkerRequest): unknown {
       return db.batch(req.statements);
     case 'close':
       connection = undefined;
-      db.close();
-      return null;
+      return db.close() ?? null;
   }
 }
 

@@ -10,8 +10,10 @@
 /** A decoded JSON object as JSON.parse hands it over. */
 export type JsonMap = Readonly<Record<string, unknown>>;
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
+// Beyond ±(2^53 − 1) a double rounds, and the host refuses to store or read such integers:
+// a provider's integer outside this range reads as absent.
+const SAFE_MIN = BigInt(Number.MIN_SAFE_INTEGER);
+const SAFE_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 const INT_TEXT = /^([+-]?)(?:0[xX]([0-9a-fA-F]+)|([0-9]+))$/;
 // Integer texts the way most providers (and our cache) write them; no BigInt needed.
 const PLAIN_DIGITS = /^[0-9]{1,15}$/;
@@ -33,14 +35,17 @@ function get(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
-/** Parses an integer text: surrounding spaces, a sign and a "0x" prefix allowed; undefined when it fails. */
+/**
+ * Parses an integer text: surrounding spaces, a sign and a "0x" prefix allowed; undefined when
+ * it fails or lies beyond the safe range.
+ */
 export function parseIntText(text: string): number | undefined {
   const match = INT_TEXT.exec(text.trim());
   if (match === null) return undefined;
   const [, sign, hex, dec] = match;
   const magnitude = hex !== undefined ? BigInt(`0x${hex}`) : BigInt(dec ?? '');
   const value = sign === '-' ? -magnitude : magnitude;
-  if (value < INT64_MIN || value > INT64_MAX) return undefined;
+  if (value < SAFE_MIN || value > SAFE_MAX) return undefined;
   return Number(value);
 }
 
@@ -52,15 +57,13 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** Lenient integer: absent or null give 0, integers stay, anything else is parsed from its text form or gives 0. */
+/**
+ * Lenient integer: absent or null give 0, safe integers stay, anything else is parsed from its
+ * text form or gives 0 (as does an integer beyond the safe range).
+ */
 export function lenientInt(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') {
-    if (!Number.isInteger(value)) return 0;
-    // Beyond the 64-bit range the provider cannot have meant an integer; a double
-    // cannot tell the largest 64-bit integer from 2^63, so the bound is inclusive.
-    return Math.abs(value) <= 2 ** 63 ? value : 0;
-  }
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : 0;
   if (typeof value === 'string' && PLAIN_DIGITS.test(value)) return Number(value);
   return parseIntText(textForm(value)) ?? 0;
 }

@@ -164,6 +164,32 @@ describe('AuthRepository.login', () => {
     ]);
   });
 
+  it.each<[string, number]>([
+    ['9007199254740993', 0],
+    ['9007199254740992', 0],
+    ['-9007199254740993', 0],
+    ['99999999999999999999', 0],
+    ['0x20000000000000', 0],
+    // The bound itself is stored and read back as it came.
+    ['9007199254740991', Number.MAX_SAFE_INTEGER],
+  ])(
+    'exp_date %s reads as %d (0 is none), which the account keeps and reads back at the next start',
+    async (sent, kept) => {
+      user(DEMO_USERNAME).expDateText = sent;
+      const a = app();
+
+      const session = await a.repo.login(url, DEMO_USERNAME, DEMO_PASSWORD);
+
+      expect(session.auth.userInfo.expDate).toBe(kept);
+      if (kept === 0) expect(session.auth.userInfo.expirationDate).toBeUndefined();
+      expect(session.account.expDate).toBe(kept);
+      expect((await rows(a)).map((r) => r.exp_date)).toEqual([kept]);
+      // What a restart does: the stored row is read back and logged in again.
+      const restored = await app().repo.restoreSession();
+      expect(restored?.account).toMatchObject({ username: DEMO_USERNAME, expDate: kept, isActive: true });
+    },
+  );
+
   it('makes a second account the only active one', async () => {
     const a = app();
     await a.repo.login(url, DEMO_USERNAME, DEMO_PASSWORD);
