@@ -47,6 +47,16 @@ describe('a data folder that cannot be written', () => {
     expect(fs.readFileSync(path.join(root, 'file'), 'utf8')).toBe('x');
   });
 
+  it('opens the database for the run', async () => {
+    const host = await start(unwritable());
+    const { sql } = host.services;
+    const h = await sql.open('tavrin.db');
+    await sql.execute(h, 'CREATE TABLE accounts (id INTEGER PRIMARY KEY, username TEXT)', []);
+    await sql.execute(h, 'INSERT INTO accounts (username) VALUES (?)', ['jon']);
+    expect(await sql.query(h, 'SELECT username FROM accounts', [])).toEqual([{ username: 'jon' }]);
+    await sql.close(h);
+  });
+
   it('tells what it cannot keep in Romanian, naming no path', async () => {
     const host = await start(unwritable());
     expect(() => host.services.files.temporaryDirectory()).toThrow(
