@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import { ensurePrivateDir, tighten, writeFileDurably } from './dataDir.js';
+import { ensurePrivateDir, removeStrayTemps, tighten, writeFileDurably } from './dataDir.js';
 
 const PAGES_FILE = 'paired-pages.json';
 // Left by builds that kept one key for every run; it opened the app for good, so it goes.
@@ -81,6 +81,8 @@ export class PairedPages {
     try {
       ensurePrivateDir(secureDir);
       fs.rmSync(path.join(secureDir, OLD_KEY_FILE), { force: true });
+      // writes cut short by a kill leave their temp files beside it
+      removeStrayTemps(file);
       this.load(file);
       // proves the folder takes the file before it is relied on
       writeFileDurably(file, this.serialize());

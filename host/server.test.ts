@@ -85,7 +85,6 @@ function call(ws: WebSocket, id: number, service: string, method: string, args: 
   });
 }
 
-
 describe('the page and its files', () => {
   it.each(['/', '/index.html', '/some/route', `/?key=${'k'.repeat(43)}`])(
     'serve %s to anyone, with the run and no secret',
@@ -370,13 +369,16 @@ describe('paired pages', () => {
     }
   });
 
-  it('drops the lasting key file of older builds', async () => {
+  it('drops the lasting key file of older builds and the temp files of killed writes', async () => {
     const dir = tempDir('tavrin-host-old-');
     fs.mkdirSync(path.join(dir, 'secure'), { mode: 0o700 });
     fs.writeFileSync(path.join(dir, 'secure', 'launch-key'), 'k'.repeat(43) + '\n', { mode: 0o600 });
+    const stray = path.join(dir, 'secure', '.paired-pages.json.0123456789ab.tmp');
+    fs.writeFileSync(stray, '{"version":1,"pages":[]}', { mode: 0o600 });
     const h = await start(dir);
     try {
       expect(fs.existsSync(path.join(dir, 'secure', 'launch-key'))).toBe(false);
+      expect(fs.existsSync(stray)).toBe(false);
     } finally {
       await h.close();
     }

@@ -208,6 +208,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await services.sql.closeAll();
       await services.http.close();
       await media.close();
+      await services.log.flush();
     },
   };
 }
