@@ -1,12 +1,17 @@
 // /media through a real host: tickets asked for over real /native sockets, as the page asks,
-// and fetched over HTTP with the browser's cookie, from real upstream servers.
+// and fetched over HTTP with no cookie (the address is the right to it), from real upstream
+// servers.
 import crypto from 'node:crypto';
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import { decodeMessage, encodeMessage, type HostMessage } from '../../src/core/platform/native/contract.js';
+import { testLookup, underName } from '../services/http/testLookup.js';
 import { Feed, listen, MB, pattern, type TestServer } from '../services/http/testServers.js';
+import { LogService } from '../services/logService.js';
 import { startTestHost, type TestHost } from '../testing/testHost.js';
+import { MediaProxy } from './mediaProxy.js';
+import { MediaTickets } from './tickets.js';
 
 const UA = 'TavrinTest/1.0';
 const FILE = pattern(300_000);
@@ -16,6 +21,17 @@ let upstream: TestServer;
 /** User-Agent, Range and Authorization of every upstream request, by path. */
 const seen: { path: string; ua?: string; range?: string; auth?: string }[] = [];
 const feeds: Feed[] = [];
+const TOO_LARGE = 'Lista de redare a fluxului este prea mare.';
+/** Just under the largest playlist the host reads: one-letter lines, a to z. */
+const ONE_LETTER_LINES = Buffer.from(
+  '#EXTM3U\n' +
+    Array.from({ length: (8 * MB - 64) / 2 }, (_, i) => String.fromCharCode(97 + (i % 26))).join('\n') +
+    '\n',
+);
+const livePlaylist = (segments: number) =>
+  ['#EXTM3U', '#EXT-X-TARGETDURATION:6', '#EXT-X-MEDIA-SEQUENCE:7']
+    .concat(Array.from({ length: segments }, (_, i) => `#EXTINF:6.0,\nseg/${i}.ts`))
+    .join('\n');
 
 beforeAll(async () => {
   t = await startTestHost();
@@ -99,6 +115,18 @@ beforeAll(async () => {
       case '/basic/clip.mp4':
         res.writeHead(req.headers.authorization ? 200 : 401).end('clip');
         return;
+      case '/huge.m3u8':
+        res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(ONE_LETTER_LINES);
+        return;
+      case '/live.m3u8':
+      case '/many.m3u8':
+        res
+          .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
+          .end(livePlaylist(path === '/live.m3u8' ? 3000 : 25_000));
+        return;
+      case '/seg/2999.ts':
+        res.writeHead(200, { 'content-type': 'video/mp2t' }).end('last segment');
+        return;
       case '/feed.ts':
         res.writeHead(200, { 'content-type': 'video/mp2t' });
         // Finite, so that a host that buffers it all lets it end rather than grow forever.
@@ -160,7 +188,7 @@ function get(path: string, headers: http.OutgoingHttpHeaders = {}, method = 'GET
         port: t.host.port,
         path,
         method,
-        headers: { cookie: t.cookie, ...headers },
+        headers,
         agent: false,
       },
       (res) => {
@@ -195,7 +223,6 @@ describe('media tickets', () => {
       ['an unknown session key', `/media/${random()}/${ticketA}/${name}`, {}, 404],
       ['a malformed address', `/media/${keyA}`, {}, 404],
       ['an address with more segments', `${ofA}/more`, {}, 404],
-      ['without the launch cookie', ofA, { cookie: '' }, 403],
       ['naming another host', ofA, { host: 'rebound.test' }, 403],
     ];
     for (const [what, path, headers, status] of cases) {
@@ -320,10 +347,7 @@ describe('media proxy', () => {
     const page = await openPage();
     const address = await ticket(page, '/feed.ts');
     const res = await new Promise<http.IncomingMessage>((resolve, reject) => {
-      const req = http.get(
-        { host: '127.0.0.1', port: t.host.port, path: address, headers: { cookie: t.cookie }, agent: false },
-        resolve,
-      );
+      const req = http.get({ host: '127.0.0.1', port: t.host.port, path: address, agent: false }, resolve);
       req.on('error', reject);
     });
     res.pause();
@@ -336,5 +360,180 @@ describe('media proxy', () => {
     await feed.closed;
     expect(feed.dropped).toBe(true);
     page.ws.close();
+  });
+});
+
+describe('playlist bounds', () => {
+  it('refuses a playlist of one-letter lines with a small answer, in bounded memory', async () => {
+    const page = await openPage();
+    const address = await ticket(page, '/huge.m3u8');
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+    const r = await get(address).finally(() => clearInterval(sampler));
+    peak = Math.max(peak, process.memoryUsage().rss);
+    expect(r.status).toBe(502);
+    expect(r.body.toString('utf8')).toBe(TOO_LARGE);
+    expect(peak - before).toBeLessThan(200 * MB);
+    const line = t.host.services.log
+      .recent()
+      .filter((l) => l.source === 'MediaProxy')
+      .at(-1);
+    expect(line?.message).toContain(TOO_LARGE);
+    expect(line?.message).not.toContain('huge');
+    page.ws.close();
+  });
+
+  it('passes a long live playlist, every segment a ticket', async () => {
+    const page = await openPage();
+    const r = await get(await ticket(page, '/live.m3u8'));
+    expect(r.status).toBe(200);
+    const lines = r.body.toString('utf8').split('\n');
+    const segments = lines.filter((l) => l.startsWith('/media/'));
+    expect(segments).toHaveLength(3000);
+    expect(lines.filter((l) => l.startsWith('#EXTINF'))).toHaveLength(3000);
+    expect((await get(segments.at(-1)!)).body.toString()).toBe('last segment');
+    page.ws.close();
+  });
+
+  it('refuses a playlist of more addresses than a session keeps, without pushing out older tickets', async () => {
+    const page = await openPage();
+    const older = await ticket(page, '/store/file.bin');
+    const r = await get(await ticket(page, '/many.m3u8'));
+    expect(r.status).toBe(502);
+    expect(r.body.toString('utf8')).toBe(TOO_LARGE);
+    expect((await get(older)).status).toBe(200);
+    page.ws.close();
+  });
+});
+
+describe('provider addresses', () => {
+  // One server plays two providers: a public one under provider.test (a name that resolves
+  // here for the test's proxy only) and one on this machine under 127.0.0.1.
+  let provider: TestServer;
+  let front: TestServer;
+  let proxy: MediaProxy;
+  const tickets = new MediaTickets();
+  const log = new LogService({});
+  const owner = {};
+  const reached: string[] = [];
+  const here = (path: string) => `${provider.url}${path}`;
+  const publicly = (path: string) => underName(here(path), 'provider.test');
+
+  beforeAll(async () => {
+    provider = await listen((req, res) => {
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      switch (path) {
+        case '/private':
+          reached.push(`${req.headers.host}${path}`);
+          res.writeHead(200).end('private');
+          return;
+        case '/to-local':
+          res.writeHead(302, { location: here('/private') }).end();
+          return;
+        case '/to-rebound':
+          res.writeHead(302, { location: underName(here('/private'), 'rebound.test') }).end();
+          return;
+        case '/clip.ts':
+          res.writeHead(200, { 'content-type': 'video/mp2t' }).end('clip');
+          return;
+        case '/list.m3u8':
+          res
+            .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' })
+            .end(
+              [
+                '#EXTM3U',
+                `#EXT-X-KEY:METHOD=AES-128,URI="${here('/private')}"`,
+                '#EXTINF:6.0,',
+                'clip.ts',
+                '#EXTINF:6.0,',
+                here('/private'),
+                '#EXTINF:6.0,',
+                `http://localhost:${provider.port}/private`,
+                '#EXTINF:6.0,',
+                underName(here('/private'), 'rebound.test'),
+                '#EXTINF:6.0,',
+                publicly('/to-local'),
+                '',
+              ].join('\n'),
+            );
+          return;
+        default:
+          res.writeHead(404).end();
+      }
+    });
+    proxy = new MediaProxy(tickets, log, { lookup: testLookup });
+    front = await listen(
+      (req, res) => void proxy.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname),
+    );
+  });
+  afterAll(async () => {
+    await proxy?.close();
+    await front?.close();
+    await provider?.close();
+  });
+
+  const fetchVia = async (address: string) => {
+    const r = await fetch(`${front.url}${address}`);
+    return { status: r.status, text: await r.text() };
+  };
+  const play = (url: string) => fetchVia(tickets.mint(owner, url, UA));
+
+  it.each([
+    ['a public provider redirecting to 127.0.0.1', 502, () => publicly('/to-local')],
+    ['a public provider redirecting to a public name of 127.0.0.1', 502, () => publicly('/to-rebound')],
+    ['a public provider at its own address', 200, () => publicly('/private')],
+    ['a provider on this machine redirecting to 127.0.0.1', 200, () => here('/to-local')],
+    ['a provider on this machine redirecting to a public name', 200, () => here('/to-rebound')],
+  ])('answers %s with %i', async (_what, status, url) => {
+    reached.length = 0;
+    const r = await play(`${url()}?password=secret`);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.text).toBe('private');
+      expect(reached).toHaveLength(1);
+      return;
+    }
+    expect(r.text).toBe('Adresa de redirecționare a furnizorului nu este permisă.');
+    expect(reached).toEqual([]);
+    const line = log.recent().at(-1)!.message;
+    expect(line).toContain(publicly(''));
+    expect(line).not.toMatch(/to-|private|secret/);
+  });
+
+  it("leaves out a public provider's playlist lines that name local addresses", async () => {
+    reached.length = 0;
+    const list = await play(publicly('/list.m3u8'));
+    expect(list.status).toBe(200);
+    expect(list.text).toContain('#EXT-X-KEY:METHOD=AES-128,URI=""');
+    const lines = list.text.split('\n').filter((l) => l.startsWith('/media/'));
+    // clip.ts, the public name of this machine and the redirect; not 127.0.0.1 nor localhost.
+    expect(lines).toHaveLength(3);
+    const answers = await Promise.all(lines.map(fetchVia));
+    expect(answers.map((a) => a.status)).toEqual([200, 502, 502]);
+    expect(answers[0]!.text).toBe('clip');
+    expect(reached).toEqual([]);
+    expect(log.recent().map((l) => l.message)).toContain(
+      `Left out 3 local addresses of a public provider's playlist: ${publicly('')}`,
+    );
+  });
+
+  it("keeps every line of a local provider's playlist, its redirects to 127.0.0.1 included", async () => {
+    reached.length = 0;
+    const list = await play(here('/list.m3u8'));
+    expect(list.status).toBe(200);
+    const addresses = [...list.text.matchAll(/(\/media\/[^"\s]+)/g)].map((m) => m[1]!);
+    expect(addresses).toHaveLength(6);
+    const answers = await Promise.all(addresses.map(fetchVia));
+    expect(answers.map((a) => a.text)).toEqual([
+      'private',
+      'clip',
+      'private',
+      'private',
+      'private',
+      'private',
+    ]);
+    // The last went through provider.test: its ticket is still the local provider's.
+    expect(reached).toHaveLength(5);
   });
 });

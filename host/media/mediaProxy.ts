@@ -1,9 +1,12 @@
 import type http from 'node:http';
+import type net from 'node:net';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
+import { HostError } from '../hostError.js';
+import { guardedLookup, ProviderScope, RefusedAddress } from '../services/http/addressClass.js';
 import type { LogService } from '../services/logService.js';
-import { isPlaylist, rewritePlaylist } from './hls.js';
-import type { MediaTickets } from './tickets.js';
+import { isPlaylist, PlaylistTooLarge, rewritePlaylist } from './hls.js';
+import { MAX_TICKETS_PER_PLAYLIST, type MediaTicket, type MediaTickets } from './tickets.js';
 
 const MAX_REDIRECTS = 10;
 const MAX_PLAYLIST_BYTES = 8 * 2 ** 20;
@@ -20,17 +23,28 @@ const FORWARDED_ANSWER = [
 ];
 const PATH = /^\/media\/([A-Za-z0-9_-]{43})\/([A-Za-z0-9_-]{43})(?:\/[^/]*)?$/;
 
+export interface MediaProxyOptions {
+  /** Name resolution in place of the system's: tests play public names with it. */
+  lookup?: net.LookupFunction;
+}
+
 /**
  * Serves /media/<session key>/<ticket>/<name>: fetches the ticket's address with its user
  * agent, following redirects, and streams the answer at the player's pace.
  */
 export class MediaProxy {
-  private readonly agent = new Agent({ connect: { timeout: 15_000 } });
+  private readonly agent: Agent;
+  /** For addresses a public provider led to: what their names resolve to is checked. */
+  private readonly guardedAgent: Agent;
 
   constructor(
     private readonly tickets: MediaTickets,
     private readonly log?: LogService,
-  ) {}
+    options: MediaProxyOptions = {},
+  ) {
+    this.agent = new Agent({ connect: { timeout: 15_000, lookup: options.lookup } });
+    this.guardedAgent = new Agent({ connect: { timeout: 15_000, lookup: guardedLookup(options.lookup) } });
+  }
 
   async serve(req: http.IncomingMessage, res: http.ServerResponse, pathname: string): Promise<void> {
     const m = PATH.exec(pathname);
@@ -45,6 +59,7 @@ export class MediaProxy {
       return;
     }
     const sessionKey = m[1]!;
+    const scope = new ProviderScope(ticket.origin);
     // The player going away stops everything upstream, headers or body.
     const controller = new AbortController();
     res.on('close', () => controller.abort());
@@ -55,12 +70,10 @@ export class MediaProxy {
     }
     let upstream: { res: Dispatcher.ResponseData; url: string };
     try {
-      upstream = await this.fetch(ticket.url, req.method, headers, controller.signal);
+      upstream = await this.fetch(ticket.url, req.method, headers, controller.signal, scope);
     } catch (e) {
-      if (!controller.signal.aborted) {
-        this.warn(ticket.url, e);
-        if (!res.headersSent) res.writeHead(502, { 'cache-control': 'no-store' }).end();
-      }
+      if (!controller.signal.aborted)
+        this.fail(res, e instanceof RefusedAddress ? scope.origin : ticket.url, e);
       return;
     }
     const { res: answer, url } = upstream;
@@ -68,7 +81,7 @@ export class MediaProxy {
     const type = header(answer, 'content-type');
     const first = await firstChunk(answer.body);
     if (first && answer.statusCode < 300 && isPlaylist(type, url, first)) {
-      await this.servePlaylist(res, answer, first, url, sessionKey, ticket.userAgent);
+      await this.servePlaylist(res, answer, first, url, sessionKey, ticket, scope, controller.signal);
       return;
     }
     const out: Record<string, string> = { 'cache-control': 'no-store' };
@@ -87,7 +100,7 @@ export class MediaProxy {
   }
 
   async close(): Promise<void> {
-    await this.agent.close();
+    await Promise.all([this.agent.close(), this.guardedAgent.close()]);
   }
 
   private async servePlaylist(
@@ -96,27 +109,41 @@ export class MediaProxy {
     first: Buffer,
     url: string,
     sessionKey: string,
-    userAgent: string,
+    ticket: MediaTicket,
+    scope: ProviderScope,
+    signal: AbortSignal,
   ): Promise<void> {
     const chunks: Buffer[] = [first];
     let size = first.length;
+    let refused = 0;
+    let text: string;
     try {
       for await (const c of answer.body as AsyncIterable<Buffer>) {
         size += c.length;
-        if (size > MAX_PLAYLIST_BYTES) throw new Error('playlist too large');
+        if (size > MAX_PLAYLIST_BYTES) throw new PlaylistTooLarge();
         chunks.push(c);
       }
+      const upstreamText = Buffer.concat(chunks).toString('utf8');
+      chunks.length = 0;
+      text = await rewritePlaylist(
+        upstreamText,
+        url,
+        (abs) => {
+          if (scope.allows(abs)) return this.tickets.mintChild(sessionKey, abs, ticket);
+          refused++;
+          return undefined;
+        },
+        { maxAddresses: MAX_TICKETS_PER_PLAYLIST, signal },
+      );
     } catch (e) {
       answer.body.destroy();
-      if (!res.destroyed) {
-        this.warn(url, e);
-        res.writeHead(502, { 'cache-control': 'no-store' }).end();
-      }
+      if (!signal.aborted) this.fail(res, url, e);
       return;
     }
-    const text = rewritePlaylist(Buffer.concat(chunks).toString('utf8'), url, (abs) =>
-      this.tickets.mintChild(sessionKey, abs, userAgent),
-    );
+    // Left out of the playlist: the player only sees fewer lines.
+    if (refused > 0) {
+      this.write(`Left out ${refused} local addresses of a public provider's playlist: ${scope.origin}`);
+    }
     res
       .writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-store' })
       .end(text);
@@ -128,6 +155,7 @@ export class MediaProxy {
     method: 'GET' | 'HEAD',
     headers: Record<string, string>,
     signal: AbortSignal,
+    scope: ProviderScope,
   ): Promise<{ res: Dispatcher.ResponseData; url: string }> {
     let url = start;
     const first = new URL(start);
@@ -139,6 +167,7 @@ export class MediaProxy {
     let sameOrigin = true;
     for (let hop = 0; ; hop++) {
       const target = new URL(url);
+      if (!scope.allows(target)) throw new RefusedAddress();
       sameOrigin &&= target.origin === first.origin;
       target.username = '';
       target.password = '';
@@ -146,7 +175,7 @@ export class MediaProxy {
         method,
         headers: auth && sameOrigin ? { ...headers, authorization: auth } : headers,
         signal,
-        dispatcher: this.agent,
+        dispatcher: scope.guards(target) ? this.guardedAgent : this.agent,
         headersTimeout: 15_000,
         // A paused player stops reading for as long as it likes.
         bodyTimeout: 0,
@@ -163,15 +192,24 @@ export class MediaProxy {
     }
   }
 
-  /** The origin only: the path and the query of a stream address carry the credentials. */
-  private warn(url: string, e: unknown): void {
+  /**
+   * 502 to the player, with the host's own reason when it has one, and a log line that names
+   * the origin only: the path and the query of a stream address carry the credentials.
+   */
+  private fail(res: http.ServerResponse, url: string, e: unknown): void {
     const code = (e as { code?: unknown } | null)?.code;
-    this.log?.write({
-      source: 'MediaProxy',
-      message: `Upstream failed: ${new URL(url).origin}${typeof code === 'string' ? ` (${code})` : ''}`,
-      level: 'warn',
-      time: Date.now(),
-    });
+    const reason = e instanceof HostError ? `: ${e.message}` : '';
+    this.write(
+      `Upstream failed: ${new URL(url).origin}${typeof code === 'string' ? ` (${code})` : ''}${reason}`,
+    );
+    if (res.headersSent || res.destroyed) return;
+    res
+      .writeHead(502, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' })
+      .end(e instanceof HostError ? e.message : '');
+  }
+
+  private write(message: string): void {
+    this.log?.write({ source: 'MediaProxy', message, level: 'warn', time: Date.now() });
   }
 }
 

@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import type net from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
 import type { HttpHead, HttpHop } from '../../src/core/platform/native/contract.js';
 import { tighten } from '../dataDir.js';
 import { HostError, romanianErrorText } from '../hostError.js';
+import type { LogService } from './logService.js';
+import { guardedLookup, ProviderScope, RefusedAddress } from './http/addressClass.js';
 import { ByteCollector } from './http/byteCollector.js';
 import { checkRequest, type OutgoingRequest } from './http/checkRequest.js';
 import { cancelled, failure } from './http/failure.js';
@@ -30,6 +33,10 @@ export type HttpFailureKind =
 export interface HttpServiceOptions {
   /** Largest body that `request` gathers in memory. */
   maxBufferedBytes?: number;
+  /** Where refused provider addresses are told, by the provider's origin only. */
+  log?: LogService;
+  /** Name resolution in place of the system's: tests play public names with it. */
+  lookup?: net.LookupFunction;
 }
 
 export const MAX_BUFFERED_BYTES = 256 * 2 ** 20;
@@ -38,14 +45,20 @@ const PROGRESS_INTERVAL_MS = 100;
 
 /** Outgoing HTTP with the control a browser page cannot have: headers, redirects, raw status. */
 export class HttpService {
-  private readonly agents = new Map<number, Agent>();
+  private readonly agents = new Map<string, Agent>();
   private readonly maxBufferedBytes: number;
+  private readonly lookup: net.LookupFunction | undefined;
+  private readonly guarded: net.LookupFunction;
+  private readonly log: LogService | undefined;
 
   constructor(
     private readonly tempDir: () => string,
     options: HttpServiceOptions = {},
   ) {
     this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+    this.lookup = options.lookup;
+    this.guarded = guardedLookup(options.lookup);
+    this.log = options.log;
   }
 
   /**
@@ -141,8 +154,10 @@ export class HttpService {
   ): Promise<{ head: HttpHead; body: UpstreamBody; method: OutgoingRequest['method'] }> {
     let req = first;
     const redirects: HttpHop[] = [];
+    // The provider's own address is the one the app asked for.
+    const scope = new ProviderScope(first.url);
     for (;;) {
-      const res = await this.once(req, signal);
+      const res = await this.once(req, signal, scope);
       const head = toHead(res, req.url, redirects);
       const body = new UpstreamBody(res.body, signal, req.receiveTimeoutMs);
       const locations = head.headers.filter(([k]) => k === 'location').map(([, v]) => v);
@@ -154,19 +169,38 @@ export class HttpService {
       }
       redirects.push({ url: req.url, status: head.status, locations });
       req = redirectedRequest(req, head.status, locations[0] ?? '');
+      if (!scope.allows(new URL(req.url))) throw this.refused(scope);
     }
   }
 
-  private agent(connectTimeoutMs: number): Agent {
-    let a = this.agents.get(connectTimeoutMs);
+  /** Connections a public provider led to (`guarded`) have their own pool and resolution. */
+  private agent(connectTimeoutMs: number, guarded: boolean): Agent {
+    const key = `${connectTimeoutMs}${guarded ? ' guarded' : ''}`;
+    let a = this.agents.get(key);
     if (!a) {
-      a = new Agent({ connect: { timeout: connectTimeoutMs } });
-      this.agents.set(connectTimeoutMs, a);
+      a = new Agent({
+        connect: { timeout: connectTimeoutMs, lookup: guarded ? this.guarded : this.lookup },
+      });
+      this.agents.set(key, a);
     }
     return a;
   }
 
-  private async once(req: OutgoingRequest, signal: AbortSignal): Promise<Dispatcher.ResponseData> {
+  private refused(scope: ProviderScope): RefusedAddress {
+    this.log?.write({
+      source: 'HttpService',
+      message: `Refused a local address that a public provider led to: ${scope.origin}`,
+      level: 'warn',
+      time: Date.now(),
+    });
+    return new RefusedAddress();
+  }
+
+  private async once(
+    req: OutgoingRequest,
+    signal: AbortSignal,
+    scope: ProviderScope,
+  ): Promise<Dispatcher.ResponseData> {
     if (signal.aborted) throw cancelled();
     try {
       return await request(req.url, {
@@ -174,12 +208,14 @@ export class HttpService {
         headers: req.headers,
         body: req.body,
         signal,
-        dispatcher: this.agent(req.connectTimeoutMs),
+        dispatcher: this.agent(req.connectTimeoutMs, scope.guards(new URL(req.url))),
         headersTimeout: req.receiveTimeoutMs,
         // The body's time-out is kept by UpstreamBody, only while a pull waits on upstream.
         bodyTimeout: 0,
       });
     } catch (e) {
+      // A name that resolved to a local address.
+      if (e instanceof RefusedAddress) throw this.refused(scope);
       throw failure(e, signal);
     }
   }

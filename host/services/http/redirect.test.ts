@@ -1,6 +1,8 @@
 import type http from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpService } from '../httpService.js';
+import { LogService } from '../logService.js';
+import { testLookup, underName } from './testLookup.js';
 import { listen, type TestServer } from './testServers.js';
 
 interface Seen {
@@ -44,6 +46,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await service.close();
+  await named.close();
   await a.close();
   await b.close();
 });
@@ -51,8 +54,12 @@ beforeEach(() => {
   seen = [];
 });
 
-const go = (from: TestServer, status: number, to: string) =>
-  `${from.url}/go?status=${status}&to=${encodeURIComponent(to)}`;
+const go = (from: TestServer | string, status: number, to: string) =>
+  `${typeof from === 'string' ? from : from.url}/go?status=${status}&to=${encodeURIComponent(to)}`;
+
+const log = new LogService({});
+/** Resolves .test names to this machine, so that a test server can play a public provider. */
+const named = new HttpService(() => '/nonexistent', { lookup: testLookup, log });
 
 const credentials = {
   Authorization: 'Basic dXNlcjpwYXNz',
@@ -170,5 +177,58 @@ describe('redirects the host follows', () => {
     );
     expect(head.status).toBe(302);
     expect(seen.map((s) => s.server)).toEqual(['a']);
+  });
+});
+
+describe('provider addresses the host follows to', () => {
+  /** Server a, as a provider on the Internet would be named. */
+  const publicA = () => underName(a.url, 'provider.test');
+  const privateB = () => `${b.url}/private`;
+
+  it.each([
+    ['127.0.0.1', () => privateB()],
+    ['localhost', () => `http://localhost:${b.port}/private`],
+    ['[::1]', () => `http://[::1]:${b.port}/private`],
+    ['a private LAN address', () => 'http://192.168.77.1:9443/api/private'],
+    ['an IPv4-mapped loopback address', () => `http://[::ffff:127.0.0.1]:${b.port}/private`],
+    ['a public name that resolves to 127.0.0.1', () => underName(privateB(), 'rebound.test')],
+    ['127.0.0.1 on a later hop', () => go(publicA(), 307, privateB())],
+  ])('refuse a public provider leading to %s', async (_what, target) => {
+    const err = await named
+      .request({ url: `${go(publicA(), 302, target())}&password=secret` }, { signal: signal() })
+      .catch((e: unknown) => e);
+    expect(err).toMatchObject({
+      code: 'bad_url',
+      message: 'Adresa de redirecționare a furnizorului nu este permisă.',
+    });
+    expect(seen.filter((s) => s.path === '/private')).toEqual([]);
+    // The log names the provider by its origin: its path and query may hold the credentials.
+    const line = log.recent().at(-1)!;
+    expect(line.message).toContain(underName(a.url, 'provider.test'));
+    expect(line.message).not.toMatch(/go|secret|private/);
+  });
+
+  it.each([
+    ['a provider on this machine to 127.0.0.1', () => go(a, 302, privateB())],
+    ['a provider on this machine to a public name', () => go(a, 302, underName(privateB(), 'rebound.test'))],
+    [
+      'a provider on this machine on through a public one to 127.0.0.1',
+      () => go(a, 302, go(publicA(), 302, privateB())),
+    ],
+    ['a public provider to its own address', () => go(publicA(), 302, `${publicA()}/private`)],
+  ])('let %s', async (_what, url) => {
+    const { head, body } = await named.request({ url: url() }, { signal: signal() });
+    expect(head.status).toBe(200);
+    expect(body.toString()).toMatch(/^[ab]:GET$/);
+    expect(seen.at(-1)!.path).toBe('/private');
+  });
+
+  it('apply to every way of asking: open and download too', async () => {
+    const url = go(publicA(), 302, privateB());
+    await expect(named.open({ url }, { signal: signal() })).rejects.toMatchObject({ code: 'bad_url' });
+    await expect(named.download({ url }, 'x.bin', { signal: signal() })).rejects.toMatchObject({
+      code: 'bad_url',
+    });
+    expect(seen.filter((s) => s.path === '/private')).toEqual([]);
   });
 });
