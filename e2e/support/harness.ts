@@ -28,6 +28,8 @@ export interface HarnessOptions {
   readonly staticDir?: string;
   /** More Chromium switches, such as an autoplay policy. */
   readonly browserArgs?: readonly string[];
+  /** A data directory of the test's own (left in place); by default a fresh temporary one. */
+  readonly dataDir?: string;
 }
 
 /** A real host on a free port with a fresh data directory, and Debian's Chromium driving the page. */
@@ -39,7 +41,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   }
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH.');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
   const start = (port: number) => startHost({ port, dataDir, staticDir, appRoot, log: {} });
   let host = await start(0);
   const browser = await chromium.launch({
@@ -74,7 +76,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     close: async () => {
       await browser.close();
       await host.close();
-      fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
+      if (!options.dataDir)
+        fs.rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
     },
   };
 }
