@@ -46,7 +46,7 @@ export function createNativeServices(options: NativeServicesOptions): NativeServ
     dataDir,
     sql: new SqlService(path.join(dataDir, 'databases'), { notices }),
     files,
-    http: new HttpService(() => files.temporaryDirectory()),
+    http: new HttpService(() => files.temporaryDirectory(), { log }),
     appInfo: new AppInfoService(options.appRoot),
     device: new DeviceService(),
     log,
