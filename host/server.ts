@@ -85,7 +85,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const media = new MediaProxy(services.media, services.log);
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: 64 * 1024 * 1024,
+    maxPayload: 4 * 1024 * 1024, // well above a piece (1 MiB), the most either end sends at once
     // the credential's offer is never echoed back
     handleProtocols: (offered) => (offered.has(NATIVE_PROTOCOL) ? NATIVE_PROTOCOL : false),
   });

@@ -8,8 +8,10 @@ import {
   decodeMessage,
   encodeMessage,
   joinParts,
+  PieceAssembly,
   type HostMessage,
   type PageMessage,
+  type PieceMessage,
 } from '../../src/core/platform/native/contract.js';
 import { findAppRoot } from '../appRoot.js';
 import { NativeDispatcher, NativeSession, type NativeLink } from './dispatcher.js';
@@ -60,7 +62,66 @@ function page(writable: NativeLink['writable']) {
   return { session, received, send, keepUp };
 }
 
+/** A link that lets one more message out each time the test opens it, or all once `flow` is set. */
+function gatedLink() {
+  const gate = { open: undefined as (() => void) | undefined, flow: false };
+  const writable: NativeLink['writable'] = (signal) =>
+    gate.flow
+      ? Promise.resolve()
+      : new Promise<void>((r) => {
+          gate.open = r;
+          signal.addEventListener('abort', () => r());
+        });
+  return { gate, writable };
+}
+
+/** The message that the pieces sent for `id` make up. */
+function assembled(received: readonly HostMessage[], id: number): unknown {
+  const pieces = received.filter((m): m is PieceMessage => m.t === 'piece' && m.id === id);
+  const assembly = new PieceAssembly(pieces[0]!.n!);
+  for (const p of pieces) assembly.push(p.bytes);
+  return assembly.message();
+}
+
 describe('NativeDispatcher', () => {
+  it('sends a large answer a piece at a time as the link drains, other answers passing between', async () => {
+    const { gate, writable } = gatedLink();
+    const p = page(writable);
+    const done = p.send({ t: 'call', id: 1, service: 'http', method: 'request', args: [{ url }] });
+    // One piece out; the rest waits for the link, the body still counted against the budget.
+    await vi.waitFor(() => expect(gate.open).toBeDefined());
+    expect(p.received.map((m) => m.t)).toEqual(['piece']);
+    expect(services.http.budget.used).toBeGreaterThanOrEqual(BODY);
+    await p.send({ t: 'call', id: 2, service: 'notices', method: 'list', args: [] });
+    expect(p.received.map((m) => m.t)).toEqual(['piece', 'result']);
+
+    gate.flow = true;
+    gate.open!();
+    await done;
+    const reply = assembled(p.received, 1) as { t: string; value: { body: Uint8Array } };
+    expect(reply.t).toBe('result');
+    expect(Buffer.from(reply.value.body).equals(Buffer.alloc(BODY, 5))).toBe(true);
+    expect(services.http.budget.used).toBe(0);
+  });
+
+  it.each([
+    [
+      'cancels it',
+      (p: ReturnType<typeof page>) => p.send({ t: 'cancel', id: 1 }),
+      [{ t: 'error', id: 1, error: { code: 'cancelled' } }],
+    ],
+    ['goes away', (p: ReturnType<typeof page>) => dispatcher.release(p.session), []],
+  ])('stops a large answer when the page %s, and gives its budget back', async (_label, leave, after) => {
+    const { gate, writable } = gatedLink();
+    const p = page(writable);
+    const done = p.send({ t: 'call', id: 1, service: 'http', method: 'request', args: [{ url }] });
+    await vi.waitFor(() => expect(gate.open).toBeDefined());
+    await leave(p);
+    await done;
+    expect(p.received).toMatchObject([{ t: 'piece', id: 1 }, ...after]);
+    expect(services.http.budget.used).toBe(0);
+  });
+
   it('pulls a stream’s next chunk only once the link can take more', async () => {
     let release: (() => void) | undefined;
     let open = false;

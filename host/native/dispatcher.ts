@@ -1,20 +1,24 @@
 import {
   decodeMessage,
-  type TextPartReader,
-  encodeMessageParts,
+  encodeWire,
+  PieceAssembly,
   STREAM_WINDOW,
   type HostMessage,
   type NativeHandlers,
+  type TextPartReader,
   type WireError,
+  type WireMessage,
 } from '../../src/core/platform/native/contract.js';
 import { HostError } from '../hostError.js';
+import { messageTooLarge, overBudget, type MemoryBudget } from '../services/http/byteCollector.js';
+import { MAX_BUFFERED_BYTES } from '../services/httpService.js';
 import { TextPart } from '../services/sqlService.js';
 import type { NativeServices } from './services.js';
 
 /** Where a session's messages go: the page's socket, or the in-process test transport. */
 export interface NativeLink {
   /** Sends one encoded message: text, or the pieces of one binary frame in order. */
-  send(data: string | readonly Uint8Array[]): void;
+  send(data: WireMessage): void;
   /** Resolves once the link's outgoing buffer is under its bound again, or the signal aborts. */
   writable(signal: AbortSignal): Promise<void>;
 }
@@ -53,6 +57,8 @@ export class NativeSession {
   readonly streams = new Map<number, StreamCredit>();
   /** Chosen-file copies this connection began and has not ended. */
   readonly uploads = new Set<string>();
+  /** Messages arriving in pieces, by id, with the budget each has taken. */
+  readonly assemblies = new Map<number, { readonly assembly: PieceAssembly; readonly reserved: number }>();
   closed = false;
 
   constructor(readonly link: NativeLink) {}
@@ -62,10 +68,23 @@ interface HostContext {
   readonly session: NativeSession;
   /** Sends a body's chunks as the page takes them and the socket drains; closes it when stopped early. */
   pump(body: AsyncIterable<Uint8Array>): Promise<void>;
+  /** Calls `release` once the call's answer has been handed to the link, or has failed. */
+  hold(release: () => void): void;
 }
+
+export interface NativeDispatcherOptions {
+  /** What messages arriving in pieces may hold at once; the http service's budget by default. */
+  budget?: MemoryBudget;
+  /** The largest message a page may send, in bytes of its frame. */
+  maxMessageBytes?: number;
+}
+
+/** Counted for each message in pieces on top of its bytes, so that empty ones are not free. */
+const ASSEMBLY_OVERHEAD = 1024;
 
 const cancelled = () => new HostError('cancelled', 'Cererea a fost anulată.');
 const notOpen = () => new HostError('bad_handle', 'Baza de date nu este deschisă.');
+const badMessage = () => new HostError('bad_request', 'Mesaj nevalid de la aplicație.');
 
 /**
  * Maps calls to the host services. Only the methods of the native contract can be reached:
@@ -73,12 +92,24 @@ const notOpen = () => new HostError('bad_handle', 'Baza de date nu este deschis�
  */
 export class NativeDispatcher {
   private readonly table: NativeHandlers<HostContext>;
+  private readonly budget: MemoryBudget;
+  private readonly maxMessageBytes: number;
 
-  constructor(private readonly services: NativeServices) {
+  constructor(
+    private readonly services: NativeServices,
+    options: NativeDispatcherOptions = {},
+  ) {
     const { sql, files, appInfo, device, log, http, secureStore, notices, media } = services;
+    this.budget = options.budget ?? http.budget;
+    this.maxMessageBytes = options.maxMessageBytes ?? MAX_BUFFERED_BYTES;
     this.table = {
       http: {
-        request: (args, ctx) => http.request(args[0], { signal: ctx.signal }),
+        request: async ([req], ctx) => {
+          // The body counts against the budget until its last piece is on its way.
+          const { head, body, release } = await http.requestHeld(req, { signal: ctx.signal });
+          ctx.hold(release);
+          return { head, body };
+        },
         stream: async ([req], ctx) => {
           const { head, body } = await http.open(req, { signal: ctx.signal });
           ctx.emit({ type: 'head', head });
@@ -175,20 +206,34 @@ export class NativeDispatcher {
     };
   }
 
-  /** Runs one incoming message; resolves when the call it starts has answered. */
+  /** Runs one incoming message; resolves when the call it starts (if any) has answered. */
   async handle(session: NativeSession, data: string | Uint8Array): Promise<void> {
     if (session.closed) return;
-    let raw: unknown;
+    let m: Record<string, unknown>;
     try {
-      raw = decodeMessage(data, readTextPart);
+      m = asRecord(decodeMessage(data, readTextPart));
     } catch {
       return; // a malformed message answers nothing
     }
-    const m = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
     if (typeof m.id !== 'number') return;
-    const id = m.id;
+    if (m.t !== 'piece') return this.run(session, m);
+    const whole = this.takePiece(session, m.id, m);
+    if (!whole) return;
+    try {
+      if (whole.message.id === m.id) await this.run(session, whole.message);
+    } finally {
+      // Held until the call is over: its arguments live as long as it runs.
+      this.budget.give(whole.reserved);
+    }
+  }
+
+  private async run(session: NativeSession, m: Record<string, unknown>): Promise<void> {
+    const id = m.id as number;
+    const send = (message: HostMessage) => this.send(session, message);
     if (m.t === 'cancel') {
-      session.running.get(id)?.abort();
+      // A call still arriving is dropped with what came of it; one running is stopped.
+      if (this.dropAssembly(session, id)) send({ t: 'error', id, error: toWireError(cancelled()) });
+      else session.running.get(id)?.abort();
       return;
     }
     if (m.t === 'ack') {
@@ -196,9 +241,6 @@ export class NativeDispatcher {
       return;
     }
     if (m.t !== 'call' || typeof m.service !== 'string' || typeof m.method !== 'string') return;
-    const send = (message: HostMessage) => {
-      if (!session.closed) session.link.send(encodeMessageParts(message));
-    };
     const service = Object.hasOwn(this.table, m.service)
       ? (this.table as unknown as Record<string, Record<string, Handler>>)[m.service]
       : undefined;
@@ -212,25 +254,92 @@ export class NativeDispatcher {
     const controller = new AbortController();
     const signal = controller.signal;
     session.running.set(id, controller);
+    const held: (() => void)[] = [];
     const ctx: HostContext & { signal: AbortSignal; emit(event: unknown): void } = {
       signal,
       session,
       emit: (event) => send({ t: 'event', id, event }),
       pump: (body) => this.pump(session, id, signal, body, send),
+      hold: (release) => void held.push(release),
     };
     try {
       const value = await method(Array.isArray(m.args) ? m.args : [], ctx);
-      send({ t: 'result', id, value: value ?? null });
+      await this.deliver(session, { t: 'result', id, value: value ?? null }, signal);
     } catch (e) {
       send({ t: 'error', id, error: toWireError(e) });
     } finally {
       session.running.delete(id);
+      for (const release of held) release();
     }
+  }
+
+  /** Sends a message at once, in pieces if it is large. */
+  private send(session: NativeSession, message: HostMessage): void {
+    if (session.closed) return;
+    for (const wire of encodeWire(message)) session.link.send(wire);
+  }
+
+  /**
+   * Sends an answer; one in pieces goes out as the link drains, so that other calls' messages
+   * pass between its pieces and the socket never buffers much of it.
+   */
+  private async deliver(session: NativeSession, message: HostMessage, signal: AbortSignal): Promise<void> {
+    let first = true;
+    for (const wire of encodeWire(message)) {
+      if (!first) await session.link.writable(signal);
+      first = false;
+      if (session.closed) return;
+      if (signal.aborted) throw cancelled();
+      session.link.send(wire);
+    }
+  }
+
+  /** Adds a piece to its message; gives the message once its last piece is in. */
+  private takePiece(
+    session: NativeSession,
+    id: number,
+    piece: Record<string, unknown>,
+  ): { message: Record<string, unknown>; reserved: number } | undefined {
+    const refuse = (error: HostError) => this.send(session, { t: 'error', id, error: toWireError(error) });
+    const { n, bytes } = piece;
+    if (n !== undefined) {
+      // A first piece: the whole message's size, judged before any of it is kept.
+      this.dropAssembly(session, id);
+      if (session.running.has(id)) return undefined;
+      if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 4) return void refuse(badMessage());
+      if (n > this.maxMessageBytes) return void refuse(messageTooLarge(this.maxMessageBytes));
+      const reserved = n + ASSEMBLY_OVERHEAD;
+      if (!this.budget.take(reserved)) return void refuse(overBudget(this.budget.limit, 'too_large'));
+      session.assemblies.set(id, { assembly: new PieceAssembly(n), reserved });
+    }
+    // Pieces of a message refused or dropped are let go as they come.
+    const entry = session.assemblies.get(id);
+    if (!entry) return undefined;
+    try {
+      if (!(bytes instanceof Uint8Array)) throw badMessage();
+      if (!entry.assembly.push(bytes)) return undefined;
+      session.assemblies.delete(id);
+      return { message: asRecord(entry.assembly.message(readTextPart)), reserved: entry.reserved };
+    } catch {
+      this.dropAssembly(session, id);
+      refuse(badMessage());
+      return undefined;
+    }
+  }
+
+  /** Forgets a message still arriving, giving back its budget; false when there is none. */
+  private dropAssembly(session: NativeSession, id: number): boolean {
+    const entry = session.assemblies.get(id);
+    if (!entry) return false;
+    session.assemblies.delete(id);
+    this.budget.give(entry.reserved);
+    return true;
   }
 
   /** Frees everything a closed connection still held. */
   async release(session: NativeSession): Promise<void> {
     session.closed = true;
+    for (const id of [...session.assemblies.keys()]) this.dropAssembly(session, id);
     for (const c of session.running.values()) c.abort();
     session.running.clear();
     this.services.media.drop(session);
@@ -279,6 +388,10 @@ export class NativeDispatcher {
 }
 
 type Handler = (args: unknown, ctx: unknown) => unknown;
+
+function asRecord(raw: unknown): Record<string, unknown> {
+  return (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+}
 
 function owned(session: NativeSession, handle: number): number {
   // A connection may only use the database handles it opened itself.

@@ -6,10 +6,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type WebSocket from 'ws';
 import {
   decodeMessage,
-  encodeMessage,
+  encodeWire,
+  joinParts,
+  PIECE_BYTES,
+  PieceAssembly,
   STREAM_WINDOW,
   type HostMessage,
   type PageMessage,
+  type WireMessage,
 } from '../../src/core/platform/native/contract.js';
 import { startTestHost, type TestHost } from '../testing/testHost.js';
 
@@ -70,16 +74,31 @@ function upstream(): Upstream {
   return u;
 }
 
+const MB = 2 ** 20;
+const sum = (sizes: number[]) => sizes.reduce((a, b) => a + b, 0);
+const asSent = (wire: WireMessage) => (typeof wire === 'string' ? wire : joinParts(wire));
+const sizeOf = (wire: WireMessage) =>
+  typeof wire === 'string' ? Buffer.byteLength(wire) : sum(wire.map((b) => b.byteLength));
+
 /** The page's end of one socket: sends messages, hands replies to whoever waits for their id. */
 class RawPage {
+  /** The size of every binary socket message the host sent. */
   readonly binaryReplies: number[] = [];
   private readonly listeners = new Map<number, (m: HostMessage) => void>();
+  private readonly assemblies = new Map<number, PieceAssembly>();
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data, isBinary) => {
       const bytes = data as Buffer;
-      const m = decodeMessage(isBinary ? bytes : bytes.toString('utf8')) as HostMessage;
       if (isBinary) this.binaryReplies.push(bytes.byteLength);
+      let m = decodeMessage(isBinary ? bytes : bytes.toString('utf8')) as HostMessage;
+      if (m.t === 'piece') {
+        if (m.n !== undefined) this.assemblies.set(m.id, new PieceAssembly(m.n));
+        const assembly = this.assemblies.get(m.id)!;
+        if (!assembly.push(m.bytes)) return;
+        this.assemblies.delete(m.id);
+        m = assembly.message() as HostMessage;
+      }
       this.listeners.get(m.id)?.(m);
     });
   }
@@ -91,7 +110,23 @@ class RawPage {
   }
 
   send(message: PageMessage): void {
-    this.ws.send(encodeMessage(message));
+    for (const wire of encodeWire(message)) this.ws.send(asSent(wire));
+  }
+
+  /** Sends only the first piece of a call, as a page that stops halfway would. */
+  begin(message: PageMessage): void {
+    const wire = encodeWire(message).next().value!;
+    expect(typeof wire).not.toBe('string');
+    this.ws.send(asSent(wire));
+  }
+
+  /** The next answer (result or error) to `id`, whoever sent the call. */
+  answer(id: number): Promise<HostMessage> {
+    return new Promise((resolve) =>
+      this.on(id, (m) => {
+        if (m.t === 'result' || m.t === 'error') resolve(m);
+      }),
+    );
   }
 
   on(id: number, listener: (m: HostMessage) => void): void {
@@ -194,20 +229,21 @@ describe('/native bytes', () => {
     const blob = new Uint8Array(3 * 1024 * 1024).map((_, i) => byteAt(i));
     const text = 'Știri, sport și filme — ăîâșț 📺 '.repeat(4000);
     const textBytes = new TextEncoder().encode(text).byteLength;
-    console.log('A');
     const open = (await page.call(1, 'sql', 'open', ['bytes.db'])) as { value: number };
     const h = open.value;
     await page.call(2, 'sql', 'execute', [h, 'CREATE TABLE t (b BLOB, s TEXT)', []]);
-    console.log('B');
-    // page → host: one binary frame, each byte once after a short head
-    const insert = encodeMessage({
-      t: 'call',
-      id: 3,
-      service: 'sql',
-      method: 'execute',
-      args: [h, 'INSERT INTO t VALUES (?, ?)', [blob, text]],
-    }) as Uint8Array;
-    expect(insert.byteLength).toBeLessThan(blob.byteLength + textBytes + 1024);
+    // page → host: pieces under the socket's cap, each byte once beside short heads
+    const insert = [
+      ...encodeWire({
+        t: 'call',
+        id: 3,
+        service: 'sql',
+        method: 'execute',
+        args: [h, 'INSERT INTO t VALUES (?, ?)', [blob, text]],
+      }),
+    ].map(sizeOf);
+    expect(Math.max(...insert)).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(sum(insert)).toBeLessThan(blob.byteLength + textBytes + 1024 + 256 * insert.length);
     expect(
       await page.call(3, 'sql', 'execute', [h, 'INSERT INTO t VALUES (?, ?)', [blob, text]]),
     ).toMatchObject({
@@ -230,8 +266,10 @@ describe('/native bytes', () => {
     expect(rows.value[0]!.n).toBe(blob.byteLength);
     expect(Buffer.from(rows.value[0]!.b).equals(Buffer.from(blob))).toBe(true);
     expect(rows.value[0]!.s).toBe(text);
-    expect(page.binaryReplies).toHaveLength(1);
-    expect(page.binaryReplies[0]).toBeLessThan(blob.byteLength + textBytes + 1024);
+    expect(Math.max(...page.binaryReplies)).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(sum(page.binaryReplies)).toBeLessThan(
+      blob.byteLength + textBytes + 1024 + 256 * page.binaryReplies.length,
+    );
 
     // The same for long texts inside a batch, and as the SQL itself.
     const longSql = `SELECT typeof(?) AS type, ? AS s${' '.repeat(20 * 1024)}`;
@@ -260,8 +298,69 @@ describe('/native bytes', () => {
     expect(reply.value.head.status).toBe(200);
     expect(reply.value.body.byteLength).toBe(TOTAL);
     expect([reply.value.body[0], reply.value.body[TOTAL - 1]]).toEqual([byteAt(0), byteAt(TOTAL - 1)]);
-    expect(page.binaryReplies).toEqual([expect.any(Number)]);
-    expect(page.binaryReplies[0]! - TOTAL).toBeLessThan(4096);
+    // In pieces under the socket's cap, the body's bytes once beside short heads.
+    expect(Math.max(...page.binaryReplies)).toBeLessThanOrEqual(PIECE_BYTES);
+    expect(sum(page.binaryReplies) - TOTAL).toBeLessThan(4096 + 256 * page.binaryReplies.length);
     page.ws.close();
+  });
+});
+
+describe('/native memory budget', () => {
+  it('refuses a message or a body past what is left of the budget, and serves everything else', async () => {
+    const budget = t.host.services.http.budget;
+    const page = await RawPage.open();
+    const other = await RawPage.open();
+    const h = ((await page.call(1, 'sql', 'open', ['budget.db'])) as { value: number }).value;
+    await page.call(2, 'sql', 'execute', [h, 'CREATE TABLE t (b BLOB)', []]);
+    const insert = (id: number, blob: Uint8Array): PageMessage => ({
+      t: 'call',
+      id,
+      service: 'sql',
+      method: 'execute',
+      args: [h, 'INSERT INTO t VALUES (?)', [blob]],
+    });
+    // Two calls of 250 MB each begin and stop after their first piece: the host has taken
+    // their whole size from the budget before keeping any of it (zeros the test never touches).
+    const huge = new Uint8Array(250 * MB);
+    const stalled = page.answer(3);
+    page.begin(insert(3, huge));
+    page.begin(insert(4, huge));
+    await vi.waitFor(() => expect(budget.used).toBeGreaterThan(500 * MB));
+
+    // What is left still takes a message in pieces, and everything that needs no budget.
+    const small = page.answer(5);
+    page.send(insert(5, new Uint8Array(4 * MB).fill(1)));
+    const refused = page.answer(6);
+    page.send(insert(6, new Uint8Array(20 * MB).fill(2)));
+    const body = page.call(7, 'http', 'request', [{ url: upstream().url }]);
+    expect(await small).toMatchObject({ t: 'result', value: { changes: 1 } });
+    expect(await refused).toMatchObject({ t: 'error', error: { code: 'too_large' } });
+    expect(await body).toMatchObject({ t: 'error', error: { code: 'body_too_large' } });
+    expect(await other.call(1, 'notices', 'list', [])).toMatchObject({ t: 'result' });
+    expect(page.ws.readyState).toBe(page.ws.OPEN);
+
+    // The page gives up one of them: its share comes back, and the refused work now passes.
+    page.send({ t: 'cancel', id: 3 });
+    expect(await stalled).toMatchObject({ t: 'error', error: { code: 'cancelled' } });
+    expect(
+      await page.call(8, 'sql', 'execute', [
+        h,
+        'INSERT INTO t VALUES (?)',
+        [new Uint8Array(20 * MB).fill(2)],
+      ]),
+    ).toMatchObject({ t: 'result', value: { changes: 1 } });
+    const passed = (await page.call(9, 'http', 'request', [{ url: upstream().url }])) as {
+      value: { body: Uint8Array };
+    };
+    expect(passed.value.body.byteLength).toBe(TOTAL);
+    const rows = (await page.call(10, 'sql', 'query', [h, 'SELECT length(b) AS n FROM t', []])) as {
+      value: { n: number }[];
+    };
+    expect(rows.value).toEqual([{ n: 4 * MB }, { n: 20 * MB }]);
+
+    // A page that goes away gives back what its unfinished message held.
+    page.ws.close();
+    other.ws.close();
+    await vi.waitFor(() => expect(budget.used).toBe(0));
   });
 });

@@ -8,7 +8,7 @@ import { tighten } from '../dataDir.js';
 import { HostError, romanianErrorText } from '../hostError.js';
 import type { LogService } from './logService.js';
 import { guardedLookup, ProviderScope, RefusedAddress } from './http/addressClass.js';
-import { ByteCollector } from './http/byteCollector.js';
+import { ByteCollector, MemoryBudget } from './http/byteCollector.js';
 import { checkRequest, type OutgoingRequest } from './http/checkRequest.js';
 import { cancelled, failure } from './http/failure.js';
 import { redirectedRequest } from './http/redirect.js';
@@ -33,6 +33,8 @@ export type HttpFailureKind =
 export interface HttpServiceOptions {
   /** Largest body that `request` gathers in memory. */
   maxBufferedBytes?: number;
+  /** What all bodies buffered at once may hold together. */
+  budget?: MemoryBudget;
   /** Where refused provider addresses are told, by the provider's origin only. */
   log?: LogService;
   /** Name resolution in place of the system's: tests play public names with it. */
@@ -40,6 +42,8 @@ export interface HttpServiceOptions {
 }
 
 export const MAX_BUFFERED_BYTES = 256 * 2 ** 20;
+/** All buffered bodies at once, and messages arriving from pages in pieces, together. */
+export const TOTAL_BUFFERED_BYTES = 512 * 2 ** 20;
 /** Progress events of a download are at least this far apart, but for the last one. */
 const PROGRESS_INTERVAL_MS = 100;
 
@@ -47,6 +51,8 @@ const PROGRESS_INTERVAL_MS = 100;
 export class HttpService {
   private readonly agents = new Map<string, Agent>();
   private readonly maxBufferedBytes: number;
+  /** What the host holds in memory for pages at once; the native dispatcher shares it. */
+  readonly budget: MemoryBudget;
   private readonly lookup: net.LookupFunction | undefined;
   private readonly guarded: net.LookupFunction;
   private readonly log: LogService | undefined;
@@ -56,6 +62,7 @@ export class HttpService {
     options: HttpServiceOptions = {},
   ) {
     this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+    this.budget = options.budget ?? new MemoryBudget(TOTAL_BUFFERED_BYTES);
     this.lookup = options.lookup;
     this.guarded = guardedLookup(options.lookup);
     this.log = options.log;
@@ -73,19 +80,37 @@ export class HttpService {
     return { head, body };
   }
 
-  /** The whole answer in memory, up to the cap; past it the request is dropped and fails. */
+  /**
+   * The whole answer in memory, up to the cap and within what the budget has left (never
+   * waiting for it); past either the request is dropped and fails.
+   */
   async request(input: unknown, opts: { signal: AbortSignal }): Promise<{ head: HttpHead; body: Buffer }> {
+    const { head, body, release } = await this.requestHeld(input, opts);
+    release();
+    return { head, body };
+  }
+
+  /** As `request`, but the body counts against the budget until `release` is called. */
+  async requestHeld(
+    input: unknown,
+    opts: { signal: AbortSignal },
+  ): Promise<{ head: HttpHead; body: Buffer; release: () => void }> {
     const { head, body, method } = await this.follow(checkRequest(input), opts.signal);
     const iterator = body[Symbol.asyncIterator]();
+    let collector: ByteCollector | undefined;
     try {
       const expected = method === 'HEAD' ? 0 : expectedLength(head);
-      const collector = new ByteCollector(this.maxBufferedBytes, expected);
+      collector = new ByteCollector(this.maxBufferedBytes, expected, this.budget);
       for (;;) {
         const r = await iterator.next();
-        if (r.done) return { head, body: collector.result() };
+        if (r.done) {
+          const held = collector;
+          return { head, body: held.result(), release: () => held.release() };
+        }
         collector.push(r.value);
       }
     } catch (e) {
+      collector?.release();
       await iterator.return?.();
       throw e;
     }

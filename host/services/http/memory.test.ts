@@ -3,6 +3,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpService } from '../httpService.js';
+import { MemoryBudget } from './byteCollector.js';
 import { Feed, listen, MB, type TestServer } from './testServers.js';
 
 // Memory is judged by the process's own figures; the server runs here too but writes one
@@ -108,6 +109,34 @@ describe('host memory', { timeout: 60_000 }, () => {
     expect(growth).toBeLessThan(256 * MB + 144 * MB);
     expect(after).toBeLessThan(64 * MB);
   });
+
+  it.each(['yes', 'no'])(
+    'keeps bodies buffered at once within one budget (Content-Length: %s): the one past it fails, the budget comes back',
+    async (length) => {
+      const budget = new MemoryBudget(100 * MB);
+      const shared = new HttpService(() => '/nonexistent', { budget });
+      const releases: (() => void)[] = [];
+      // Three 40 MB bodies held at once: two fit, and once the third is refused nothing else is.
+      const outcomes = await Promise.all(
+        [1, 2, 3].map((n) =>
+          shared
+            .requestHeld(
+              { url: `${server.url}/?size=${40 * MB}&length=${length}&shared=${n}` },
+              { signal: signal() },
+            )
+            .then(
+              ({ body, release }) => (releases.push(release), body.length),
+              (e: { code?: string }) => e.code,
+            ),
+        ),
+      );
+      expect(outcomes.sort()).toEqual([40 * MB, 40 * MB, 'body_too_large']);
+      expect(budget.used).toBe(80 * MB);
+      for (const release of releases) release();
+      expect(budget.used).toBe(0);
+      await shared.close();
+    },
+  );
 
   it('does not grow while a consumer has stopped reading an endless stream', async () => {
     const q = '?stopped';

@@ -1,13 +1,17 @@
 import {
   ACK_STEP,
   decodeMessage,
-  encodeMessage,
+  encodeWire,
+  joinParts,
+  PIECE_BYTES,
+  PieceAssembly,
   type ArgsOf,
   type EventOf,
   type HostMessage,
   type MethodName,
   type NativeCall,
   type PageMessage,
+  type PieceMessage,
   type ResultOf,
   type ServiceName,
 } from './native/contract';
@@ -45,8 +49,9 @@ interface StartOptions<E> {
 }
 
 const CANCELLED = 'Cererea a fost anulată.';
-/** Bytes per upload call: large enough to keep the socket busy, well under its message cap. */
-const UPLOAD_PIECE = 1024 * 1024;
+const BAD_ANSWER = 'Serviciul local a trimis un răspuns nevalid.';
+/** Bytes per upload call: large enough to keep the socket busy, small enough for one socket message. */
+const UPLOAD_PIECE = PIECE_BYTES - 16 * 1024;
 
 /**
  * A Platform whose every call is one message to the host. Calls are multiplexed by id, so
@@ -56,7 +61,13 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
-  const send = (message: PageMessage) => transport.send(encodeMessage(message));
+  /** Answers arriving in pieces, by id. */
+  const assemblies = new Map<number, PieceAssembly>();
+
+  // A large message goes as several socket messages, each under the socket's cap.
+  const send = (message: PageMessage) => {
+    for (const wire of encodeWire(message)) transport.send(typeof wire === 'string' ? wire : joinParts(wire));
+  };
 
   transport.onData((data) => {
     let message: HostMessage;
@@ -65,6 +76,37 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     } catch {
       return; // a malformed frame answers nothing
     }
+    if (message.t === 'piece') {
+      const whole = takePiece(message);
+      if (whole) receive(whole);
+      return;
+    }
+    receive(message);
+  });
+
+  /** Adds a piece to its answer; gives the answer once its last piece is in. */
+  function takePiece(piece: PieceMessage): HostMessage | undefined {
+    const p = pending.get(piece.id);
+    if (!p) {
+      assemblies.delete(piece.id);
+      return undefined;
+    }
+    try {
+      let assembly = assemblies.get(piece.id);
+      if (piece.n !== undefined) assemblies.set(piece.id, (assembly = new PieceAssembly(piece.n)));
+      if (!assembly?.push(piece.bytes)) return undefined;
+      assemblies.delete(piece.id);
+      return assembly.message() as HostMessage;
+    } catch {
+      // Bytes that do not make up a message: the call would otherwise wait forever.
+      assemblies.delete(piece.id);
+      pending.delete(piece.id);
+      p.reject(new PlatformException(BAD_ANSWER, 'bad_frame'));
+      return undefined;
+    }
+  }
+
+  function receive(message: HostMessage): void {
     const p = pending.get(message.id);
     if (!p) return;
     switch (message.t) {
@@ -79,10 +121,12 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
         p.resolve(message.value);
         return;
       case 'error':
+        // An answer cut off by a failure: what came of it is dropped.
+        assemblies.delete(message.id);
         pending.delete(message.id);
         p.reject(new PlatformException(message.error.message, message.error.code));
     }
-  });
+  }
 
   function start<S extends ServiceName, M extends MethodName<S>>(
     service: S,
@@ -229,6 +273,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
 
   transport.onDisconnect((reason) => {
     handles.dropped(reason);
+    assemblies.clear();
     const failed = [...pending.values()];
     pending.clear();
     for (const p of failed) p.reject(new PlatformException(reason, 'disconnected'));

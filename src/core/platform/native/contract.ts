@@ -232,7 +232,7 @@ export interface AckMessage {
   readonly id: number;
   readonly bytes: number;
 }
-export type PageMessage = CallMessage | CancelMessage | AckMessage;
+export type PageMessage = CallMessage | CancelMessage | AckMessage | PieceMessage;
 
 export interface ResultMessage {
   readonly t: 'result';
@@ -253,13 +253,25 @@ export interface EventMessage {
   readonly id: number;
   readonly event: unknown;
 }
+/**
+ * A slice of the frame of a message too large for one socket message (see "Pieces" below);
+ * the slices of one message come in order. Either end sends them.
+ */
+export interface PieceMessage {
+  readonly t: 'piece';
+  /** The id of the message the pieces make up. */
+  readonly id: number;
+  /** The whole frame's length in bytes; on the first piece only. */
+  readonly n?: number;
+  readonly bytes: Uint8Array;
+}
 /** One piece of a streamed body. */
 export interface ChunkMessage {
   readonly t: 'chunk';
   readonly id: number;
   readonly bytes: Uint8Array;
 }
-export type HostMessage = ResultMessage | ErrorMessage | EventMessage | ChunkMessage;
+export type HostMessage = ResultMessage | ErrorMessage | EventMessage | ChunkMessage | PieceMessage;
 
 // Flow control of a streamed body: the host sends chunks while fewer than STREAM_WINDOW of
 // their bytes are unacknowledged (and its socket's buffer is under its own bound); the page
@@ -385,21 +397,47 @@ export function decodeMessage(
   if (bytes.byteLength < 4) throw new FrameError('short frame');
   const headSize = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0);
   if (4 + headSize > bytes.byteLength) throw new FrameError('head past the end');
-  const head = JSON.parse(decoder.decode(bytes.subarray(4, 4 + headSize))) as { m?: unknown; p?: unknown };
-  if (typeof head !== 'object' || head === null || !Array.isArray(head.p)) throw new FrameError('bad head');
-  const message = head.m;
+  const head = readHead(bytes.subarray(4, 4 + headSize), bytes.byteLength - 4 - headSize);
   let at = 4 + headSize;
+  return fillParts(head, readText, (n) => {
+    const slice = bytes.subarray(at, at + n);
+    at += n;
+    return slice;
+  });
+}
+
+interface Head {
+  readonly message: unknown;
+  readonly parts: readonly PartRef[];
+}
+
+/** A frame's head, checked: its parts' lengths add up to the bytes that follow it. */
+function readHead(bytes: Uint8Array, partBytes: number): Head {
+  const head = JSON.parse(decoder.decode(bytes)) as { m?: unknown; p?: unknown };
+  if (typeof head !== 'object' || head === null || !Array.isArray(head.p)) throw new FrameError('bad head');
+  let total = 0;
   for (const raw of head.p as unknown[]) {
-    const ref = raw as Partial<PartRef> | null;
-    const n = ref?.n;
-    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || at + n > bytes.byteLength) {
+    const n = (raw as Partial<PartRef> | null)?.n;
+    if (typeof n !== 'number' || !Number.isInteger(n) || n < 0 || total + n > partBytes) {
       throw new FrameError('bad part length');
     }
-    const slice = bytes.subarray(at, at + n);
-    place(message, ref!.at, ref!.text === 1 ? readText(slice, message) : slice);
-    at += n;
+    total += n;
   }
-  if (at !== bytes.byteLength) throw new FrameError('bytes after the last part');
+  if (total !== partBytes) throw new FrameError('bytes after the last part');
+  return { message: head.m, parts: head.p as PartRef[] };
+}
+
+/** Puts each part, as `bytesOf` gives it, where the head's null for it stands. */
+function fillParts(
+  head: Head,
+  readText: TextPartReader,
+  bytesOf: (n: number, i: number) => Uint8Array,
+): unknown {
+  const { message } = head;
+  head.parts.forEach((ref, i) => {
+    const bytes = bytesOf(ref.n, i);
+    place(message, ref.at, ref.text === 1 ? readText(bytes, message) : bytes);
+  });
   return message;
 }
 
@@ -467,5 +505,195 @@ function place(root: unknown, at: unknown, value: unknown): void {
       return;
     }
     holder = container[key];
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Pieces
+//
+// No socket message is larger than PIECE_BYTES, whatever it carries: a message whose text or
+// frame would be larger travels as its frame (text becomes a frame with no parts) cut into
+// slices, each the `bytes` of a piece message with the message's id, the first one with the
+// frame's length. The receiver copies each slice into the head, or into the part it belongs
+// to, each part a buffer of its own, so the whole frame is never joined; it learns all the
+// sizes before the bytes come, and may refuse them.
+
+/** The most bytes of one socket message, a piece's head included. */
+export const PIECE_BYTES = 1024 * 1024;
+/** Kept for a piece's own head (`{t, id, n}` and one part), so that a piece stays in bounds. */
+const PIECE_HEAD_ROOM = 256;
+
+/** One socket message as encoded: text, or the pieces of one binary frame (see encodeMessageParts). */
+export type WireMessage = string | Uint8Array[];
+
+/**
+ * A message as the socket messages that carry it, each at most `limit` bytes: the message
+ * itself when it fits, else its pieces, cut as they are asked for. A piece is a view into a
+ * part where it lies within one; only pieces across parts copy their bytes.
+ */
+export function* encodeWire<M extends { readonly id: number }>(
+  message: M,
+  limit = PIECE_BYTES,
+): Generator<WireMessage> {
+  const parts: Part[] = [];
+  const stripped = strip(message, [], parts);
+  let frame: Uint8Array[];
+  if (parts.length === 0) {
+    const text = JSON.stringify(message);
+    // At most three UTF-8 bytes per UTF-16 unit: most texts need no counting.
+    const bytes = text.length * 3 <= limit ? undefined : encoder.encode(text);
+    if (!bytes || bytes.byteLength <= limit) {
+      yield text;
+      return;
+    }
+    // As a frame with no parts, its head around the text's bytes, which are not copied.
+    frame = [
+      u32(bytes.byteLength + HEAD_OPEN.byteLength + HEAD_CLOSE.byteLength),
+      HEAD_OPEN,
+      bytes,
+      HEAD_CLOSE,
+    ];
+  } else {
+    const data = parts.map((p) => p.bytes ?? encoder.encode(p.text!));
+    const head = encoder.encode(
+      headText(
+        stripped,
+        parts,
+        data.map((d) => d.byteLength),
+      ),
+    );
+    frame = [u32(head.byteLength), head, ...data];
+    if (frame.reduce((a, d) => a + d.byteLength, 0) <= limit) {
+      yield [joinParts(frame.slice(0, 2)), ...data];
+      return;
+    }
+  }
+  yield* cut(message.id, frame, limit - PIECE_HEAD_ROOM);
+}
+
+const HEAD_OPEN = encoder.encode('{"m":');
+const HEAD_CLOSE = encoder.encode(',"p":[]}');
+
+function u32(n: number): Uint8Array {
+  const out = new Uint8Array(4);
+  new DataView(out.buffer).setUint32(0, n);
+  return out;
+}
+
+/** The frame's bytes as pieces of at most `room` bytes each. */
+function* cut(id: number, frame: readonly Uint8Array[], room: number): Generator<WireMessage> {
+  const total = frame.reduce((a, d) => a + d.byteLength, 0);
+  let left = total;
+  let index = 0;
+  let offset = 0;
+  // On to the next segment with bytes left; there is one while any bytes are left.
+  const skipSpent = () => {
+    while (offset === frame[index]!.byteLength) {
+      index++;
+      offset = 0;
+    }
+  };
+  while (left > 0) {
+    const size = Math.min(room, left);
+    skipSpent();
+    const current = frame[index]!;
+    let bytes: Uint8Array;
+    if (current.byteLength - offset >= size) {
+      bytes = current.subarray(offset, offset + size);
+      offset += size;
+    } else {
+      bytes = new Uint8Array(size);
+      for (let filled = 0; filled < size;) {
+        skipSpent();
+        const from = frame[index]!;
+        const n = Math.min(size - filled, from.byteLength - offset);
+        bytes.set(from.subarray(offset, offset + n), filled);
+        filled += n;
+        offset += n;
+      }
+    }
+    const piece: PieceMessage =
+      left === total ? { t: 'piece', id, n: total, bytes } : { t: 'piece', id, bytes };
+    left -= size;
+    yield encodeMessageParts(piece) as Uint8Array[];
+  }
+}
+
+/**
+ * The pieces of one message as they come. Its head is gathered, then each part into a
+ * buffer of its own, allocated as its first byte arrives; bytes beyond the announced length,
+ * or a head that does not account for it, are a FrameError.
+ */
+export class PieceAssembly {
+  private readonly prefix = new Uint8Array(4);
+  private headBytes: Uint8Array | undefined;
+  private head: Head | undefined;
+  private readonly parts: Uint8Array[] = [];
+  /** Bytes taken so far. */
+  private got = 0;
+  /** Where the next byte goes: the prefix, the head, or part `index` at `offset`. */
+  private offset = 0;
+  private index = 0;
+
+  constructor(readonly size: number) {
+    if (!Number.isSafeInteger(size) || size < 4) throw new FrameError('bad piece length');
+  }
+
+  get complete(): boolean {
+    return this.got === this.size;
+  }
+
+  /** Takes the next piece's bytes; true once the whole message is in. */
+  push(bytes: Uint8Array): boolean {
+    if (bytes.byteLength > this.size - this.got) throw new FrameError('bytes past the announced length');
+    let at = 0;
+    while (at < bytes.byteLength) {
+      const target = this.target();
+      const n = Math.min(bytes.byteLength - at, target.byteLength - this.offset);
+      target.set(bytes.subarray(at, at + n), this.offset);
+      at += n;
+      this.offset += n;
+      this.got += n;
+      if (this.offset === target.byteLength) this.advance();
+    }
+    if (this.complete && !this.head) throw new FrameError('head past the end');
+    return this.complete;
+  }
+
+  /** The message, once complete, as decodeMessage would give it. */
+  message(readText: TextPartReader = decodeText): unknown {
+    if (!this.complete || !this.head) throw new FrameError('message not complete');
+    return fillParts(this.head, readText, (_n, i) => this.parts[i]!);
+  }
+
+  /** The buffer the next byte goes into; never an empty one. */
+  private target(): Uint8Array {
+    if (!this.headBytes) return this.prefix;
+    if (!this.head) return this.headBytes;
+    let part = this.parts[this.index];
+    if (!part) this.parts[this.index] = part = new Uint8Array(this.head.parts[this.index]!.n);
+    return part;
+  }
+
+  /** The buffer being filled is full: on to the next one that wants bytes. */
+  private advance(): void {
+    this.offset = 0;
+    if (!this.headBytes) {
+      const headSize = new DataView(this.prefix.buffer).getUint32(0);
+      if (4 + headSize > this.size) throw new FrameError('head past the end');
+      this.headBytes = new Uint8Array(headSize);
+      if (headSize > 0) return;
+    } else if (this.head) {
+      this.index++;
+    }
+    if (!this.head) {
+      this.head = readHead(this.headBytes, this.size - 4 - this.headBytes.byteLength);
+      this.headBytes = new Uint8Array(0); // the head is read: let its bytes go
+      this.index = 0;
+    }
+    // Empty parts take no bytes.
+    while (this.index < this.head.parts.length && this.head.parts[this.index]!.n === 0) {
+      this.parts[this.index++] = new Uint8Array(0);
+    }
   }
 }

@@ -3,9 +3,14 @@ import {
   decodeMessage,
   encodeMessage,
   encodeMessageParts,
+  encodeWire,
   FrameError,
   joinParts,
+  PIECE_BYTES,
+  PieceAssembly,
   TEXT_PART_MIN,
+  type PieceMessage,
+  type WireMessage,
 } from '../native/contract';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -76,7 +81,10 @@ describe('frame codec', () => {
   ];
 
   it.each(cases)('round-trips %s, each way the socket carries it', (_label, message) => {
-    for (const encoded of [encodeMessage(message), encodeMessageParts(message)]) {
+    const wire = [...encodeWire(message as { id: number })];
+    // Under a piece, a message travels whole, as it always did.
+    expect(wire).toHaveLength(1);
+    for (const encoded of [encodeMessage(message), encodeMessageParts(message), wire[0]!]) {
       const wire =
         typeof encoded === 'string'
           ? encoded
@@ -144,3 +152,109 @@ function partBytes(value: unknown): number {
   if (typeof value !== 'object' || value === null) return 0;
   return Object.values(value).reduce((n: number, v) => n + partBytes(v), 0);
 }
+
+describe('pieces', () => {
+  const LIMIT = 4096;
+  const rows = Array.from({ length: 600 }, (_, i) => ({
+    id: i,
+    name: `Canal ${i} ăîâșț`,
+    logo: bytes(20, i),
+  }));
+  const cases: [string, { id: number; [field: string]: unknown }][] = [
+    [
+      'a body many pieces long',
+      { t: 'result', id: 1, value: { head: { status: 200 }, body: bytes(50_000, 7) } },
+    ],
+    [
+      'texts and blobs across piece boundaries, an empty one among them',
+      {
+        t: 'call',
+        id: 2,
+        service: 'sql',
+        method: 'execute',
+        args: [
+          1,
+          'INSERT INTO t VALUES (?, ?, ?, ?, ?)',
+          [longText, bytes(3000, 1), longText, bytes(0, 0), bytes(1, 2)],
+        ],
+      },
+    ],
+    [
+      'a head alone many pieces long',
+      {
+        t: 'call',
+        id: 3,
+        service: 'sql',
+        method: 'batch',
+        args: [
+          1,
+          Array.from({ length: 2000 }, (_, i) => ({ sql: 'INSERT INTO t VALUES (?)', params: [i, 'ă'] })),
+        ],
+      },
+    ],
+    ['a long head beside many small parts', { t: 'result', id: 4, value: rows }],
+  ];
+
+  /** Every socket message of `message`, each checked to be a piece under the limit, assembled. */
+  function reassemble(message: { id: number }, readText?: (bytes: Uint8Array) => unknown) {
+    const wire = [...encodeWire(message, LIMIT)];
+    expect(wire.length).toBeGreaterThan(1);
+    let assembly: PieceAssembly | undefined;
+    wire.forEach((w, i) => {
+      const frame = joinParts(w as Uint8Array[]);
+      expect(frame.byteLength).toBeLessThanOrEqual(LIMIT);
+      const piece = decodeMessage(received(frame)) as PieceMessage;
+      expect(piece).toMatchObject({ t: 'piece', id: message.id });
+      // Only the first piece tells the size, and only the last one completes the message.
+      expect(piece.n !== undefined).toBe(i === 0);
+      assembly ??= new PieceAssembly(piece.n!);
+      expect(assembly.push(piece.bytes)).toBe(i === wire.length - 1);
+    });
+    return assembly!.message(readText);
+  }
+
+  it.each(cases)(
+    'cuts %s into socket messages under the limit and puts it back together',
+    (_label, message) => {
+      expect(reassemble(message)).toEqual(message);
+    },
+  );
+
+  it('puts each part in a buffer of its own, never one joined frame', () => {
+    const message = cases[1]![1];
+    const params = (reassemble(message) as { args: [number, string, unknown[]] }).args[2];
+    for (const p of params.filter((v) => v instanceof Uint8Array))
+      expect(p.buffer.byteLength).toBe(p.byteLength);
+  });
+
+  it('hands text parts to the reader as their bytes', () => {
+    const message = cases[1]![1];
+    const params = (reassemble(message, (b) => ({ utf8: b })) as { args: [number, string, unknown[]] })
+      .args[2];
+    expect(params[0]).toEqual({ utf8: utf8(longText) });
+  });
+
+  it('leaves a message under the default piece size whole, and cuts one over it', () => {
+    const under = { t: 'chunk', id: 1, bytes: bytes(PIECE_BYTES - 1024, 1) };
+    const over = { t: 'chunk', id: 1, bytes: bytes(PIECE_BYTES, 1) };
+    const sizes = (w: WireMessage[]) =>
+      w.map((m) => (m as Uint8Array[]).reduce((a, b) => a + b.byteLength, 0));
+    expect(sizes([...encodeWire(under)])).toHaveLength(1);
+    const cut = sizes([...encodeWire(over)]);
+    expect(cut).toHaveLength(2);
+    expect(Math.max(...cut)).toBeLessThanOrEqual(PIECE_BYTES);
+  });
+
+  const frame = joinParts(encodeMessageParts({ t: 'result', id: 1, value: bytes(100, 1) }) as Uint8Array[]);
+  it.each([
+    ['more bytes than it announced', frame.byteLength - 1, frame],
+    ['a head past the announced length', 8, frame.subarray(0, 8)],
+    ['parts that fall short of the announced length', frame.byteLength + 1, joinParts([frame, bytes(1, 0)])],
+  ])('refuses a message with %s', (_label, size, data) => {
+    expect(() => new PieceAssembly(size).push(data)).toThrow(FrameError);
+  });
+
+  it.each([-1, 2, 1.5, Number.MAX_VALUE])('refuses an announced length of %s', (size) => {
+    expect(() => new PieceAssembly(size)).toThrow(FrameError);
+  });
+});
