@@ -109,8 +109,9 @@ beforeAll(async () => {
         res.writeHead(200, { 'content-type': 'application/octet-stream' }).end(`body of ${path}`);
         return;
       case '/basic/away':
-        // Another origin (another name), the same server.
-        res.writeHead(302, { location: `http://localhost:${upstream.port}/basic/clip.mp4` }).end();
+        // Another origin, the same server: the IPv4-mapped form reaches it, where `localhost` may
+        // resolve to ::1 and find another process's server on that port.
+        res.writeHead(302, { location: `http://[::ffff:127.0.0.1]:${upstream.port}/basic/clip.mp4` }).end();
         return;
       case '/basic/clip.mp4':
         res.writeHead(req.headers.authorization ? 200 : 401).end('clip');

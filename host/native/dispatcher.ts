@@ -9,7 +9,7 @@ import {
   type WireError,
   type WireMessage,
 } from '../../src/core/platform/native/contract.js';
-import { HostError } from '../hostError.js';
+import { HostError, toHostError } from '../hostError.js';
 import { messageTooLarge, overBudget, type MemoryBudget } from '../services/http/byteCollector.js';
 import { MAX_BUFFERED_BYTES } from '../services/httpService.js';
 import { TextPart } from '../services/sqlService.js';
@@ -406,12 +406,10 @@ function ownedUpload(session: NativeSession, id: unknown): string {
   return id;
 }
 
+/** What the page is told: the code it decides by, and a Romanian text fit for the screen. */
 function toWireError(e: unknown): WireError {
-  if (e instanceof Error) {
-    const code = (e as { code?: unknown }).code;
-    return { code: typeof code === 'string' ? code : 'internal', message: e.message };
-  }
-  return { code: 'internal', message: String(e) };
+  const h = toHostError(e);
+  return { code: h.code, message: h.message };
 }
 
 const utf8 = new TextDecoder();

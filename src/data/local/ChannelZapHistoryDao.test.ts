@@ -72,7 +72,7 @@ describe('ChannelZapHistoryDao', () => {
     const account = await fx.addAccount();
     await zap(account, A, B);
     await failWrites(await fx.db(), 'channel_zap_history', 'INSERT');
-    await expect(zap(account, A)).rejects.toThrow('refused by test');
+    await expect(zap(account, A)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
     expect((await dao().getHistory(account)).map((s) => s.streamId)).toEqual([B, A]);
   });
 

@@ -187,7 +187,7 @@ describe('LiveCacheDao.saveStreamCounts', () => {
       ['bad', [channel(2)]],
       ['c', [channel(3)]],
     ]);
-    await expect(dao().saveStreamCounts(account, groups)).rejects.toThrow('refused by test');
+    await expect(dao().saveStreamCounts(account, groups)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
     expect(await dao().getAllStreamCounts(account)).toEqual(new Map());
   });
 });

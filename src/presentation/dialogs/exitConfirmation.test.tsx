@@ -194,7 +194,7 @@ describe('leaving the app', () => {
         outcome: c.rejects ? 'rejected' : 'resolved',
         stored: c.stores,
       });
-      if (c.rejects) expect(String(failure)).toContain('disk full');
+      if (c.rejects) expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
       // everything beneath takes input again, and focus is back where it was
       expect(server.closest('[inert]')).toBeNull();
       if (c.answer !== undefined) expect(document.activeElement).toBe(server);
