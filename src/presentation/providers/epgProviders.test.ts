@@ -44,9 +44,11 @@ describe('guide state', () => {
     await expect(epg.clearCache()).resolves.toBeUndefined();
   });
 
-  it('loads now and next for the whole open category once; a search over it starts no guide request', async () => {
+  it('opening a category loads no guide by itself; its rows shown load once, and a search over them asks nothing more', async () => {
     const streams = await signInAndOpenCategory();
     const store = app.state.store;
+    expect(store.get(channelEpgProvider.state).isLoading).toBe(false);
+    app.state.epg.channels.preloadNear(store.get(liveStreamsProvider.state).filtered, 0, streams.length - 1);
     await vi.waitFor(() => {
       const state = store.get(channelEpgProvider.state);
       expect(state.isLoading).toBe(false);
@@ -54,14 +56,19 @@ describe('guide state', () => {
     });
     const asked = guideRequests();
     app.state.live.streams.search(streams[0]!.name.slice(0, 3));
+    const found = store.get(liveStreamsProvider.state).filtered;
+    app.state.epg.channels.preloadNear(found, 0, found.length - 1);
     app.state.live.streams.search('');
-    await new Promise((r) => setTimeout(r, 50));
+    app.state.epg.channels.preloadNear(store.get(liveStreamsProvider.state).filtered, 0, streams.length - 1);
+    expect(store.get(channelEpgProvider.state).isLoading).toBe(false);
     expect(guideRequests()).toBe(asked);
 
-    // after clearing, the tiles show nothing until the channel list changes again
+    // after clearing, the tiles show nothing until their rows are shown again
     await app.state.epg.clearCache();
     expect(store.get(channelEpgProvider.state).nowPlaying.size).toBe(0);
     await app.state.live.streams.refreshCategory();
+    expect(store.get(channelEpgProvider.state).nowPlaying.size).toBe(0);
+    app.state.epg.channels.preloadNear(store.get(liveStreamsProvider.state).filtered, 0, streams.length - 1);
     await vi.waitFor(() => expect(store.get(channelEpgProvider.state).nowPlaying.size).toBe(streams.length));
   });
 

@@ -1,10 +1,14 @@
 import { failureMessage } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
 import type { AccountSession, EpgEntry, LiveStream } from '../../data/models';
-import type { EpgCoverageStats, EpgRepository } from '../../data/repositories/EpgRepository';
+import {
+  EPG_BATCH_SIZE,
+  type EpgCoverageStats,
+  type EpgRepository,
+} from '../../data/repositories/EpgRepository';
 import { LIVE_FAVORITES_CATEGORY_ID, LIVE_RECENT_CATEGORY_ID } from '../../data/repositories/LiveRepository';
 import { accountIdProvider, authProvider } from './authProvider';
-import { EpgLookupFamily, EpgLookups } from './epgLookups';
+import { EpgLookupFamily, EpgLookups, ShownRowsQueue } from './epgLookups';
 import { liveStreamsProvider, type LiveRepositorySource, type LiveStreamsState } from './liveProviders';
 import { AccountNotifier, accountScoped, type AppStore } from './notifier';
 
@@ -76,13 +80,24 @@ const noChannelEpg: ChannelEpgState = {
   isLoading: false,
 };
 const channelEpgState = accountScoped(noChannelEpg, accountIdProvider);
-/** Now and next of every channel of the open category (the channel tiles). */
+/** Now and next of the channels shown so far (the channel tiles). */
 export const channelEpgProvider = { state: channelEpgState.state };
 
 export class ChannelEpgNotifier extends AccountNotifier<ChannelEpgState> {
-  /** The channel list the last load was for: a search over the same list loads nothing. */
-  private _loadedList: readonly LiveStream[] | undefined;
+  /** The channel list the rows shown belong to: a search over the same list keeps what was asked. */
+  private _list: readonly LiveStream[] | undefined;
+  private _account: number | undefined;
+  /** Bumped by `clear`, so that a load that started before it merges nothing. */
+  private _cleared = 0;
   private _running = 0;
+  private readonly _shown = new ShownRowsQueue(
+    EPG_BATCH_SIZE,
+    (batch) =>
+      this.loadForStreams(batch).catch((e: unknown) =>
+        log(`guide preload failed: ${failureMessage(e)}`, { level: 'warn', error: e }),
+      ),
+    (busy) => this._busy(busy),
+  );
 
   constructor(
     store: AppStore,
@@ -96,9 +111,10 @@ export class ChannelEpgNotifier extends AccountNotifier<ChannelEpgState> {
     const repository = this.repositories.current();
     if (!repository || streams.length === 0) return;
     const account = this.accountId;
-    const mine = () => this.accountId === account;
+    const cleared = this._cleared;
+    const mine = () => this.accountId === account && this._cleared === cleared;
     this._running++;
-    this.state = { ...this.state, isLoading: true };
+    if (!this.state.isLoading) this.state = { ...this.state, isLoading: true };
     try {
       const nowPlaying = await repository.preloadNowPlaying(streams);
       const nextProgram = await repository.preloadNextProgram(streams);
@@ -118,19 +134,40 @@ export class ChannelEpgNotifier extends AccountNotifier<ChannelEpgState> {
     }
   }
 
-  /** Back to empty maps; the next change of the channel list loads again. */
+  /**
+   * The open category's list shows its rows `first` to `last` (indices into the list
+   * shown, the search result): they load, then about one screen ahead, in batches of 5.
+   * Rows that scrolled away before their batch went out are not asked for.
+   */
+  preloadNear(list: readonly LiveStream[], first: number, last: number): void {
+    if (!this.repositories.current() || list !== this.store.get(liveStreamsProvider.state).filtered) return;
+    if (this.accountId !== this._account) {
+      this._account = this.accountId;
+      this._shown.reset();
+    }
+    this._shown.show(list, first, last);
+  }
+
+  /** Back to empty maps; rows load again when next shown. */
   clear(): void {
-    this._loadedList = undefined;
+    this._cleared++;
+    this._shown.reset();
     this.state = noChannelEpg;
   }
 
-  /** A channel list that settled: its whole list loads, once per list. */
+  /** A new channel list: what was asked for the old one is forgotten, its waiting rows dropped. */
   liveStreamsChanged(live: LiveStreamsState): void {
-    if (live.isLoading || live.streams.length === 0 || live.streams === this._loadedList) return;
-    this._loadedList = live.streams;
-    this.loadForStreams(live.streams).catch((e: unknown) =>
-      log(`guide preload failed: ${failureMessage(e)}`, { level: 'warn', error: e }),
-    );
+    if (live.streams === this._list) return;
+    this._list = live.streams;
+    this._shown.reset();
+  }
+
+  /** Loading lasts from the first batch of shown rows to the last, without a gap between. */
+  private _busy(busy: boolean): void {
+    this._running += busy ? 1 : -1;
+    if (busy && !this.state.isLoading) this.state = { ...this.state, isLoading: true };
+    if (!busy && this._running === 0 && this.state.isLoading)
+      this.state = { ...this.state, isLoading: false };
   }
 }
 
@@ -219,7 +256,7 @@ export function buildEpgState(
 }
 
 /**
- * Follows the channel list and the session: a settled list loads its guide, a new list or
+ * Follows the channel list and the session: a new list resets the rows' preload, a new list or
  * a new session computes the channel lookups again. Gives the function that stops it.
  */
 export function connectEpgState(store: AppStore, epg: EpgState): () => void {

@@ -21,17 +21,25 @@ export function ChannelList({
   onOpen,
   preview,
   focusNode,
+  onRowsShown,
 }: {
   state: LiveStreamsState;
   onOpen: (stream: LiveStream, list: readonly LiveStream[]) => void;
+  /** The rows on screen, as indices into the list shown. */
+  onRowsShown?: (list: readonly LiveStream[], first: number, last: number) => void;
   preview: ChannelPreviewHooks | undefined;
   focusNode: BrowseFocusNode | undefined;
 }) {
   const list = state.filtered;
   // Rows get one open action for the panel's life; it reads the list shown when it runs.
-  const latest = useRef({ onOpen, list });
-  latest.current = { onOpen, list };
+  const latest = useRef({ onOpen, list, onRowsShown });
+  latest.current = { onOpen, list, onRowsShown };
   const open = useCallback((stream: LiveStream) => latest.current.onOpen(stream, latest.current.list), []);
+  // A new function per list, so that a new list is told its rows even where they are the same.
+  const rowsShown = useCallback(
+    (first: number, last: number) => latest.current.onRowsShown?.(list, first, last),
+    [list],
+  );
   const firstKey = useMemo(() => firstItemKeyHandler(focusNode), [focusNode]);
 
   if (state.selectedCategoryId === undefined) {
@@ -49,6 +57,7 @@ export function ChannelList({
         count={list.length}
         estimateSize={ROW_HEIGHT}
         itemKey={(i) => list[i]!.streamId}
+        onRangeChange={rowsShown}
         renderRow={(i) => (
           <ChannelListTile
             stream={list[i]!}

@@ -2,6 +2,8 @@
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
+import { channelEpgProvider } from '../../providers/epgProviders';
+import { liveStreamsProvider } from '../../providers/liveProviders';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 
 // happy-dom lays nothing out: the virtual lists are given a height, so that they render rows.
@@ -113,5 +115,59 @@ describe('the live TV screen over the fake provider', () => {
     for (const digit of '4321') await press(digit);
     await r!.until(() => rows().length > 0, 'the adult channels');
     expect(r!.find('.category-tile[aria-current="true"]')!.textContent).toMatch(/^XXX Adult/);
+  });
+});
+
+describe('the guide of a long channel list on the live TV screen', () => {
+  // Rows of a fixed height: 600 px show rows 0 to 7 (the eighth in part).
+  let restoreRows: (() => void) | undefined;
+  beforeAll(() => {
+    const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
+    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('virtual-list-row') ? 84 : original.get!.call(this);
+      },
+    });
+    restoreRows = () => Object.defineProperty(HTMLElement.prototype, 'offsetHeight', original);
+  });
+  afterAll(() => restoreRows?.());
+
+  const askedNow = () =>
+    new Set(
+      r!.harness.provider.requests
+        .filter((q) => q.query.action === 'get_short_epg' && q.query.limit === '2')
+        .map((q) => Number(q.query.stream_id)),
+    );
+  const settled = () =>
+    r!.until(
+      () => askedNow().size > 0 && !r!.app.state.store.get(channelEpgProvider.state).isLoading,
+      'the guide',
+    );
+
+  it('asks the guide of the rows drawn and one screen below, then of the rows a search shows', async () => {
+    r = await renderWithApp({
+      signedIn: true,
+      initialPath: '/live',
+      provider: { dataset: { live: 300, vod: 0, series: 0, liveCategories: 1 } },
+    });
+    await r.until(() => tiles().length > 2, 'the live categories');
+    await choose('România | Generaliste');
+    await r.until(() => rows().length > 0, 'the channels');
+    await settled();
+    const store = r.app.state.store;
+    const list = store.get(liveStreamsProvider.state).filtered;
+    expect(list).toHaveLength(300);
+    const first = new Set(list.slice(0, 16).map((s) => s.streamId));
+    expect(askedNow()).toEqual(first);
+
+    // a search far down the list: its rows are another list, told to the preload in turn
+    const wanted = list[200]!;
+    await act(async () => r!.app.state.live.streams.search(wanted.name));
+    const found = store.get(liveStreamsProvider.state).filtered;
+    expect(found).toContain(wanted);
+    await r.until(() => askedNow().has(wanted.streamId), 'the guide of the search result');
+    await settled();
+    expect(askedNow()).toEqual(new Set([...first, ...found.slice(0, 16).map((s) => s.streamId)]));
   });
 });

@@ -115,6 +115,7 @@ export function LiveTvScreen() {
           }
           preview={previewController}
           focusNode={focusNode}
+          onRowsShown={(list, first, last) => app.epg.channels.preloadNear(list, first, last)}
         />
       )}
     />

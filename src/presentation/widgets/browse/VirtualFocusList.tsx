@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Keys } from '../../../core/tv/keys';
 import { shellIsWideLayout } from '../../../core/tv/shellNavigation';
 import { useFocusEngine, useTvKeyHandler, type TvKeyEvent } from '../../focus';
@@ -24,6 +24,8 @@ export interface VirtualFocusListProps {
   className?: string;
   label?: string;
   overscan?: number;
+  /** Told the rows on screen (overscan aside) after a render that changed them or this function. */
+  onRangeChange?: (first: number, last: number) => void;
   ref?: Ref<VirtualFocusListHandle>;
 }
 
@@ -46,6 +48,7 @@ export function VirtualFocusList({
   className,
   label,
   overscan = 6,
+  onRangeChange,
   ref,
 }: VirtualFocusListProps) {
   const engine = useFocusEngine();
@@ -83,6 +86,16 @@ export function VirtualFocusList({
   useLayoutEffect(() => {
     const wanted = pending.current;
     if (wanted && focusRow(wanted.index, wanted.part)) pending.current = undefined;
+  });
+
+  const told = useRef<{ first: number; last: number; to: typeof onRangeChange } | undefined>(undefined);
+  useEffect(() => {
+    const range = virtualizer.range;
+    if (!onRangeChange || !range || count === 0) return;
+    const was = told.current;
+    if (was?.to === onRangeChange && was.first === range.startIndex && was.last === range.endIndex) return;
+    told.current = { first: range.startIndex, last: range.endIndex, to: onRangeChange };
+    onRangeChange(range.startIndex, range.endIndex);
   });
 
   useTvKeyHandler(scroller, (key: TvKeyEvent) => {
