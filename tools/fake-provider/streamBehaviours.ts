@@ -1,5 +1,4 @@
-import type { ChannelModel, FakeDataset, FilmModel } from './dataset.js';
-import { ID_BASE } from './dataset/model.js';
+import { ID_BASE, type ChannelModel, type FilmModel, type ItemLookup } from './dataset/model.js';
 
 /**
  * Odd stream behaviours, each on one fixed catalogue position so that tests can find it
@@ -52,13 +51,13 @@ export function filmBehaviour(index: number): FilmBehaviour | undefined {
 
 /** The channel with the behaviour, when the catalogue is large enough to hold it. */
 export function channelWithBehaviour(
-  dataset: FakeDataset,
+  dataset: ItemLookup,
   behaviour: LiveBehaviour,
 ): ChannelModel | undefined {
   return dataset.channel(ID_BASE.live + LIVE_BEHAVIOUR_INDEX[behaviour] + 1);
 }
 
-export function filmWithBehaviour(dataset: FakeDataset, behaviour: FilmBehaviour): FilmModel | undefined {
+export function filmWithBehaviour(dataset: ItemLookup, behaviour: FilmBehaviour): FilmModel | undefined {
   return dataset.film(ID_BASE.vod + FILM_BEHAVIOUR_INDEX[behaviour] + 1);
 }
 

@@ -27,6 +27,12 @@ export interface DatasetContext {
   quirkRng(stream: number, index: number): Rng | undefined;
 }
 
+/** Items found by their ids: what the stream behaviours need of a data set. */
+export interface ItemLookup {
+  channel(streamId: number): ChannelModel | undefined;
+  film(streamId: number): FilmModel | undefined;
+}
+
 export interface CategoryModel {
   /** The text the provider sends as "category_id". */
   id: string;
