@@ -20,6 +20,8 @@ import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../data/local/AppSettingsDao';
 import { ChannelZapHistoryDao } from '../data/local/ChannelZapHistoryDao';
 import { DatabaseHelper } from '../data/local/DatabaseHelper';
+import { CatalogueImporter, SharedImports } from '../data/import/catalogueImporter';
+import { InThreadImportEngine, type ImportEngine } from '../data/import/importEngine';
 import { EpgCacheDao } from '../data/local/EpgCacheDao';
 import { EpgSettingsDao } from '../data/local/EpgSettingsDao';
 import { EpgXmltvCacheDao } from '../data/local/EpgXmltvCacheDao';
@@ -38,6 +40,7 @@ import { AuthRepository } from '../data/repositories/AuthRepository';
 import { EpgRepository } from '../data/repositories/EpgRepository';
 import { LiveRepository } from '../data/repositories/LiveRepository';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
+import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
@@ -79,6 +82,8 @@ export interface AppOptions {
   readonly device?: DeviceBindings;
   /** Players to use instead of the device's (tests script them, as Node has no engine). */
   readonly videoPlayers?: VideoPlayerFactory<HTMLVideoElement>;
+  /** Where catalogue answers are parsed: a worker in a page, the calling thread elsewhere. */
+  readonly importEngine?: ImportEngine;
 }
 
 export interface App {
@@ -144,6 +149,15 @@ export function composeApp(options: AppOptions): App {
   const zapHistory = new ChannelZapHistoryDao(database, clock);
   const parental = new ParentalSettingsDao(database, parentalCore, clock);
 
+  // Catalogue imports: parsed off the page's main thread, one whole-list download per account.
+  const importEngine =
+    options.importEngine ??
+    (typeof Worker === 'function' && typeof document !== 'undefined'
+      ? new WorkerImportEngine()
+      : new InThreadImportEngine());
+  const importer = new CatalogueImporter(importEngine, database);
+  const sharedImports = new SharedImports();
+
   // User agent, HTTP clients, the API client and the resolver.
   const userAgentService = new UserAgentService(appSettingsDao);
   const api = new XtreamApiClient({ http: platform.http, userAgentService, timeouts });
@@ -175,6 +189,9 @@ export function composeApp(options: AppOptions): App {
       zapHistory,
       parental,
       tracker,
+      importer,
+      sharedImports,
+      clock,
     });
   };
 
@@ -213,6 +230,7 @@ export function composeApp(options: AppOptions): App {
       xmltvCache: epgXmltvCache,
       settings: epgSettingsDao,
       xmltv,
+      liveCache,
       clock,
     };
     return new EpgRepository(session.account.id, XtreamCredentials.fromSession(session), deps);

@@ -15,12 +15,19 @@ import {
   withEmptyCategories,
 } from './catalogueCache';
 import type { DatabaseHelper } from './DatabaseHelper';
+import { hasCatchup } from '../import/catalogueKinds';
+import type { ListTable } from '../import/stagedListWriter';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
-/** A channel that can be replayed: an archive of at least one day. */
-export function hasCatchup(stream: LiveStream): boolean {
-  return stream.tvArchive && stream.tvArchiveDuration >= 1;
-}
+export { hasCatchup };
+
+/** The live list table as the catalogue importer writes it. */
+export const LIVE_LIST_TABLE: ListTable = {
+  table: 'cache_live_streams',
+  listColumn: 'streams_json',
+  countColumn: 'stream_count',
+  countedColumn: 'catchup_count',
+};
 
 export interface CachedCatchup {
   /** Per category, in the order the rows were first written: its channels with an archive. */

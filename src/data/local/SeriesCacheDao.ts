@@ -4,6 +4,14 @@ import { seriesListFromJson, type SeriesListItem } from '../models/series';
 import { ItemCatalogueCache } from './catalogueCache';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
+import type { ListTable } from '../import/stagedListWriter';
+
+/** The list table as the catalogue importer writes it (always the whole row). */
+export const SERIES_LIST_TABLE: ListTable = {
+  table: 'cache_series_list',
+  listColumn: 'series_json',
+  countColumn: 'series_count',
+};
 
 /** A stored series list; any JSON value but an array gives an empty list. */
 export function decodeSeriesListJson(text: string): SeriesListItem[] {

@@ -4,6 +4,14 @@ import { vodStreamListFromJson, type VodStream } from '../models/vod';
 import { ItemCatalogueCache } from './catalogueCache';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
+import type { ListTable } from '../import/stagedListWriter';
+
+/** The list table as the catalogue importer writes it (always the whole row). */
+export const VOD_LIST_TABLE: ListTable = {
+  table: 'cache_vod_streams',
+  listColumn: 'streams_json',
+  countColumn: 'stream_count',
+};
 
 /** A stored film list; any JSON value but an array gives an empty list. */
 export function decodeVodStreamsJson(text: string): VodStream[] {

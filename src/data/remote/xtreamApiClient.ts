@@ -10,7 +10,8 @@ import {
   UserAgentRejectedException,
   USER_AGENT_REJECTED_MESSAGE,
 } from '../../core/network/userAgentRejected';
-import type { HttpService } from '../../core/platform/Platform';
+import { PlatformException, type HttpService, type HttpStream } from '../../core/platform/Platform';
+import type { CatalogueSource } from '../import/catalogueImporter';
 import {
   EpgResponse,
   isJsonMap,
@@ -87,6 +88,23 @@ export class XtreamApiClient {
     );
   }
 
+  /**
+   * A catalogue list whose answer may be large, as a body read piece by piece (never buffered
+   * whole); the importer parses it. An answer that is not labelled JSON, or is empty, opens as
+   * none, which reads as an empty list, as the buffered calls read it.
+   */
+  listSource(
+    c: XtreamCredentials,
+    action: 'get_live_streams' | 'get_vod_streams' | 'get_series',
+    categoryId?: string,
+    signal?: AbortSignal,
+  ): CatalogueSource {
+    return {
+      open: () => this._openStream(c, action, category(categoryId), signal),
+      malformed: () => new XtreamApiException(MALFORMED_JSON_MESSAGE),
+    };
+  }
+
   async getVodCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<VodCategory[]> {
     return listOr(await this._call(c, 'get_vod_categories', [], signal), vodCategoryListFromJson);
   }
@@ -153,6 +171,28 @@ export class XtreamApiClient {
     return isJsonMap(data) ? EpgResponse.fromJson(data) : new EpgResponse([]);
   }
 
+  private async _openStream(
+    c: XtreamCredentials,
+    action: string,
+    extra: [string, string][],
+    signal?: AbortSignal,
+  ): Promise<{ chunks: AsyncIterable<Uint8Array>; cancel(): void } | undefined> {
+    let stream: HttpStream;
+    try {
+      const address = apiAddress(c.password, c.serverUrl, c.username, action, extra);
+      stream = (await this._http.get<HttpStream>(address, { signal, responseType: 'stream' })).data;
+    } catch (e) {
+      if (axios.isAxiosError(e) || axios.isCancel(e)) throw new XtreamApiException(failureMessage(e));
+      throw e;
+    }
+    const type = stream.head.headers.find(([name]) => name === 'content-type')?.[1] ?? '';
+    if (!JSON_TYPE.test(type.trim())) {
+      stream.cancel();
+      return undefined;
+    }
+    return { chunks: translatedFailures(stream.chunks), cancel: () => stream.cancel() };
+  }
+
   private _call(
     c: XtreamCredentials,
     action: string,
@@ -170,19 +210,47 @@ export class XtreamApiClient {
     extra: [string, string][] = [],
     signal?: AbortSignal,
   ): Promise<unknown> {
-    const url = new URL(checkedServerUrl(serverUrl));
-    const query = new URLSearchParams();
-    query.append('username', username);
-    query.append('password', password);
-    if (action !== undefined) query.append('action', action);
-    for (const [k, v] of extra) query.append(k, v);
-    const address = `${withoutQuery(url)}/player_api.php?${query.toString()}`;
     try {
+      const address = apiAddress(password, serverUrl, username, action, extra);
       return (await this._http.get<unknown>(address, { signal })).data;
     } catch (e) {
       if (axios.isAxiosError(e) || axios.isCancel(e)) throw new XtreamApiException(failureMessage(e));
       throw e;
     }
+  }
+}
+
+function apiAddress(
+  password: string,
+  serverUrl: string,
+  username: string,
+  action: string | undefined,
+  extra: [string, string][],
+): string {
+  const url = new URL(checkedServerUrl(serverUrl));
+  const query = new URLSearchParams();
+  query.append('username', username);
+  query.append('password', password);
+  if (action !== undefined) query.append('action', action);
+  for (const [k, v] of extra) query.append(k, v);
+  return `${withoutQuery(url)}/player_api.php?${query.toString()}`;
+}
+
+const MALFORMED_JSON_MESSAGE = 'Răspuns JSON invalid de la server';
+// As the buffered calls decide: only an answer labelled JSON is read as JSON.
+const JSON_TYPE = /^(?:application|text)\/(?:json|[^;\s]*\+json)\s*(?:;|$)/i;
+
+/** A body that fails part-way fails with the message the same failure gets before the head. */
+async function* translatedFailures(chunks: AsyncIterable<Uint8Array>): AsyncIterable<Uint8Array> {
+  try {
+    yield* chunks;
+  } catch (e) {
+    if (!(e instanceof PlatformException)) throw e;
+    if (e.code === 'receive_timeout' || e.code === 'connect_timeout')
+      throw new XtreamApiException('Timeout — serverul nu răspunde');
+    if (e.code === 'network' || e.code === 'disconnected' || e.code === 'connect_refused')
+      throw new XtreamApiException('Nu se poate conecta la server');
+    throw new XtreamApiException(e.message || 'Eroare rețea');
   }
 }
 

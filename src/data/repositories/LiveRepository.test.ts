@@ -22,6 +22,8 @@ import { LiveStream, type LiveStreamInit } from '../models/liveStream';
 import { AdultContentMode, ParentalConfig } from '../models/parental';
 import { PlaybackUrls } from '../models/playback';
 import { XtreamApiException } from '../remote/xtreamApiException';
+import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
+import { InThreadImportEngine } from '../import/importEngine';
 import { LiveRepository, LIVE_CATEGORIES_MARK, LIVE_STREAMS_MARK } from './LiveRepository';
 
 const T0 = 1_700_000_000_000;
@@ -75,6 +77,9 @@ function repo(
     zapHistory: new ChannelZapHistoryDao(db, clock),
     parental: new ParentalSettingsDao(db, parentalCore, clock),
     tracker: options.tracker ?? new PerformanceTracker(clock),
+    importer: new CatalogueImporter(new InThreadImportEngine(), db),
+    sharedImports: new SharedImports(),
+    clock,
   });
 }
 
@@ -321,6 +326,7 @@ describe('LiveRepository.getStreamsForCategory', () => {
     const r = repo();
     const first = await r.getStreamsForCategory('1', { categoryName: 'Generale' });
     expect(first).toEqual(channelsOf('1').map((c) => streamOf(c).copyWith({ categoryName: 'Generale' })));
+    await r.whenCacheWritten();
     now = T0 + age;
     expect(await r.getStreamsForCategory('1', { categoryName: 'Generale' })).toEqual(first);
     const fetched = requests('get_live_streams');

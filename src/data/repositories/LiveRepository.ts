@@ -7,7 +7,11 @@ import { sortByNameIfEnabled } from '../../core/sort/sortByName';
 import type { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
 import type { FavoriteLiveDao } from '../local/FavoritesDao';
 import type { LiveCacheDao } from '../local/LiveCacheDao';
-import { hasCatchup } from '../local/LiveCacheDao';
+import { hasCatchup, LIVE_LIST_TABLE } from '../local/LiveCacheDao';
+import type { CategorySummary } from '../import/catalogueImportCore';
+import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
+import { LIVE_KIND } from '../import/catalogueKinds';
+import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
 import type { ParentalSettingsDao } from '../local/ParentalSettingsDao';
 import type { RecentChannelsDao } from '../local/RecentChannelsDao';
 import { LiveCategory } from '../models/category';
@@ -27,7 +31,7 @@ export const LIVE_CATEGORIES_MARK = 'live_categories';
 export const LIVE_STREAMS_MARK = 'live_streams';
 
 /** The provider calls the repository makes. */
-export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getLiveStreams'>;
+export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getLiveStreams' | 'listSource'>;
 
 /** The one parental question the repository asks. */
 export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod' | 'getConfig'>;
@@ -42,6 +46,12 @@ export interface LiveRepositoryDeps {
   zapHistory: ChannelZapHistoryDao;
   parental: AdultFilterSettings;
   tracker: PerformanceTracker;
+  /** Downloads, parses and stores the channel lists, off the page's main thread. */
+  importer: CatalogueImporter;
+  /** The app's in-flight whole-list downloads, shared by every repository of an account. */
+  sharedImports: SharedImports;
+  /** "Now" of the list rows it writes. */
+  clock?: StoreClock;
 }
 
 export interface CategoryStreamsOptions {
@@ -62,6 +72,9 @@ export class LiveRepository {
   private readonly zapHistory: ChannelZapHistoryDao;
   private readonly parental: AdultFilterSettings;
   private readonly tracker: PerformanceTracker;
+  private readonly importer: CatalogueImporter;
+  private readonly sharedImports: SharedImports;
+  private readonly clock: StoreClock;
 
   constructor(
     readonly accountId: number,
@@ -77,6 +90,9 @@ export class LiveRepository {
     this.zapHistory = deps.zapHistory;
     this.parental = deps.parental;
     this.tracker = deps.tracker;
+    this.importer = deps.importer;
+    this.sharedImports = deps.sharedImports;
+    this.clock = deps.clock ?? systemClock;
   }
 
   /** "★ Favorite", "🕐 Recent", then the provider's live categories with their counts. */
@@ -86,11 +102,16 @@ export class LiveRepository {
     const categories = await this.loadCategories(forceRefresh);
     const ids = categories.map((category) => category.categoryId);
     let counts = await this.cache.getAllStreamCounts(this.accountId);
-    if (forceRefresh || categoryCountsIncomplete(ids, counts)) {
-      await this.downloadAllStreams(ids);
-      counts = await this.cache.getAllStreamCounts(this.accountId);
-    }
-    const catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
+    let catchupCounts: Map<string, number>;
+    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
+      imported = await this.importWholeList(ids);
+    if (imported) {
+      // The counts the rows will hold once written: the screen does not wait for the write.
+      catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
+      counts = withImportedCounts(counts, imported.summaries, ids, (s) => s.count);
+      catchupCounts = withImportedCounts(catchupCounts, imported.summaries, ids, (s) => s.counted);
+    } else catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
     const favoriteCount = await this.favorites.count(this.accountId);
     const recentCount = (await this.recents.getRecent(this.accountId)).length;
 
@@ -134,10 +155,20 @@ export class LiveRepository {
     return this.withAdultRule(sorted, true);
   }
 
-  /** Downloads the whole live list and stores each category's counts and channels. */
+  /**
+   * Downloads the whole live list and stores each category's counts and channels; ends when
+   * they are stored (a failed write is logged and leaves the rows that were there).
+   */
   async refreshAllCategoryCounts(): Promise<void> {
     const listed = await this.storedCategories();
-    await this.downloadAllStreams(listed?.map((category) => category.categoryId) ?? []);
+    await (
+      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+    ).written;
+  }
+
+  /** Settles once every cache write this repository's imports started has (tests). */
+  whenCacheWritten(): Promise<void> {
+    return this.importer.settled();
   }
 
   filterStreams(streams: readonly LiveStream[], query: string): readonly LiveStream[] {
@@ -192,7 +223,8 @@ export class LiveRepository {
     const facts = this.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : await this.cache.getStreams(this.accountId, categoryId, { categoryName: name });
+      : ((await this.unwrittenCategory(categoryId)) ??
+        (await this.cache.getStreams(this.accountId, categoryId, { categoryName: name })));
     const streams = cached ?? (await this.fetchCategoryStreams(categoryId));
     const television = RadioDetector.excludeRadioStreams(streams, new Map([[categoryId, name]])).map((s) =>
       s.categoryName === name ? s : s.copyWith({ categoryName: name }),
@@ -209,10 +241,25 @@ export class LiveRepository {
     return facts;
   }
 
+  /**
+   * The category's channels from the provider, shown before they are stored. While the whole
+   * live list is being downloaded, its channels of the category, instead of a second download.
+   */
   private async fetchCategoryStreams(categoryId: string): Promise<LiveStream[]> {
-    const streams = await this.api.getLiveStreams(this.credentials, categoryId);
-    await this.cache.saveStreams(this.accountId, categoryId, streams);
-    return streams;
+    const whole = this.sharedImports.current<LiveStream>(this.wholeListKey());
+    if (whole) {
+      const imported = await whole.catch(() => undefined);
+      if (imported) return imported.select({ categoryId });
+    }
+    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
+      this.importer.run(
+        LIVE_KIND,
+        this.api.listSource(this.credentials, 'get_live_streams', categoryId),
+        { table: LIVE_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
+        { singleCategory: categoryId, now: () => nowMs(this.clock) },
+      ),
+    );
+    return imported.select();
   }
 
   private async loadCategories(forceRefresh: boolean): Promise<LiveCategory[]> {
@@ -237,6 +284,8 @@ export class LiveRepository {
   private async loadCatchupCandidates(forceRefresh: boolean): Promise<LiveStream[]> {
     const listedIds = (await this.storedCategories())?.map((category) => category.categoryId) ?? [];
     if (!forceRefresh) {
+      const unwritten = await this.unwrittenWholeList();
+      if (unwritten) return unwritten.select({ counted: true });
       const cached = await this.cache.getCatchupStreams(this.accountId);
       if (
         cached !== undefined &&
@@ -245,32 +294,54 @@ export class LiveRepository {
       )
         return joinLists(cached.byCategory);
     }
-    let streams: LiveStream[];
+    let imported: ImportedCatalogue<LiveStream>;
     try {
-      streams = await this.api.getLiveStreams(this.credentials);
+      imported = await this.importWholeList(listedIds);
     } catch (e) {
       if (forceRefresh) throw e;
       const stored = await this.cache.getCatchupStreams(this.accountId, { anyAge: true });
       if (stored === undefined || stored.channelCount === 0) throw e;
       return joinLists(stored.byCategory);
     }
-    await this.storeWholeList(streams, listedIds);
-    return streams;
+    return imported.select({ counted: true });
   }
 
-  private async downloadAllStreams(listedIds: readonly string[]): Promise<void> {
-    await this.storeWholeList(await this.api.getLiveStreams(this.credentials), listedIds);
+  /** A whole-list import downloading, or parsed and not yet stored: newer than the cache. */
+  private async unwrittenWholeList(): Promise<ImportedCatalogue<LiveStream> | undefined> {
+    return this.sharedImports.current<LiveStream>(this.wholeListKey())?.catch(() => undefined);
+  }
+
+  /** The category's channels from an import whose rows are not stored yet, if one runs. */
+  private async unwrittenCategory(categoryId: string): Promise<LiveStream[] | undefined> {
+    const whole = await this.unwrittenWholeList();
+    if (whole) return whole.select({ categoryId });
+    const own = this.sharedImports.current<LiveStream>(this.categoryKey(categoryId));
+    const imported = await own?.catch(() => undefined);
+    return imported?.select();
+  }
+
+  private categoryKey(categoryId: string): string {
+    return `${this.wholeListKey()}:${categoryId}`;
+  }
+
+  private wholeListKey(): string {
+    return `live:${this.accountId}`;
   }
 
   /**
-   * Stores every group, and an empty row for each listed category without channels, so that an
-   * empty category never makes its counts look missing.
+   * The whole live list, parsed, its rows written behind: every category's list and counts, and
+   * an empty row for each listed category without channels, so that an empty category never
+   * makes its counts look missing. One download at a time per account, shared.
    */
-  private async storeWholeList(streams: readonly LiveStream[], listedIds: readonly string[]): Promise<void> {
-    await this.cache.saveStreamCounts(this.accountId, groupByCategory(streams), {
-      saveStreamsJson: true,
-      allCategoryIds: listedIds,
-    });
+  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<LiveStream>> {
+    return this.sharedImports.share(this.wholeListKey(), () =>
+      this.importer.run(
+        LIVE_KIND,
+        this.api.listSource(this.credentials, 'get_live_streams'),
+        { table: LIVE_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
+        { now: () => nowMs(this.clock) },
+      ),
+    );
   }
 
   /** The cached categories whatever their age; favourites keep only a category id to be judged by. */
@@ -333,13 +404,19 @@ function joinLists(lists: ReadonlyMap<string, readonly LiveStream[]>): LiveStrea
   return [...lists.values()].flat();
 }
 
-/** Groups in order of first appearance, each in download order. */
-function groupByCategory(streams: readonly LiveStream[]): Map<string, LiveStream[]> {
-  const groups = new Map<string, LiveStream[]>();
-  for (const stream of streams) {
-    const group = groups.get(stream.categoryId);
-    if (group) group.push(stream);
-    else groups.set(stream.categoryId, [stream]);
+/** Stored counts with an import's laid over them, as its rows will leave them. */
+function withImportedCounts(
+  stored: ReadonlyMap<string, number>,
+  summaries: readonly CategorySummary[],
+  listedIds: readonly string[],
+  countOf: (summary: CategorySummary) => number,
+): Map<string, number> {
+  const counts = new Map(stored);
+  const imported = new Set<string>();
+  for (const summary of summaries) {
+    counts.set(summary.categoryId, countOf(summary));
+    imported.add(summary.categoryId);
   }
-  return groups;
+  for (const id of listedIds) if (!imported.has(id)) counts.set(id, 0);
+  return counts;
 }

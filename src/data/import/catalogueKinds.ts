@@ -1,0 +1,90 @@
+// What the importer knows of each kind of catalogue item. Named, so a worker can look one up
+// from a message: functions do not cross to it.
+import type { JsonMap } from '../models/json';
+import { LiveStream } from '../models/liveStream';
+import { SeriesListItem } from '../models/series';
+import { VodStream } from '../models/vod';
+
+export type CatalogueKindName = 'live' | 'vod' | 'series';
+
+/** Which parsed items a caller wants back. */
+export interface ItemQuery {
+  /** Only the items stored under this category id. */
+  readonly categoryId?: string;
+  /** Only the items that pass the kind's extra count (live: an archive of a day or more). */
+  readonly counted?: boolean;
+}
+
+export interface CatalogueKind<T> {
+  readonly name: CatalogueKindName;
+  /** The model reader; throws a TypeError on a field of the wrong type. */
+  readonly read: (json: JsonMap) => T;
+  readonly categoryOf: (item: T) => string;
+  readonly toJson: (item: T) => unknown;
+  /** The kind's second count column (live: channels with an archive); none for films and series. */
+  readonly counts?: (item: T) => boolean;
+  /** The item again after a structured clone dropped its class. */
+  readonly revive: (plain: object) => T;
+}
+
+/** A channel that can be replayed: an archive of at least one day. */
+export function hasCatchup(stream: LiveStream): boolean {
+  return stream.tvArchive && stream.tvArchiveDuration >= 1;
+}
+
+function reviveAs<T>(proto: object): (plain: object) => T {
+  return (plain) => Object.setPrototypeOf(plain, proto) as T;
+}
+
+export const LIVE_KIND: CatalogueKind<LiveStream> = {
+  name: 'live',
+  read: (json) => LiveStream.fromJson(json),
+  categoryOf: (s) => s.categoryId,
+  toJson: (s) => s.toJson(),
+  counts: hasCatchup,
+  revive: reviveAs(LiveStream.prototype),
+};
+
+export const VOD_KIND: CatalogueKind<VodStream> = {
+  name: 'vod',
+  read: (json) => VodStream.fromJson(json),
+  categoryOf: (s) => s.categoryId,
+  toJson: (s) => s.toJson(),
+  revive: reviveAs(VodStream.prototype),
+};
+
+export const SERIES_KIND: CatalogueKind<SeriesListItem> = {
+  name: 'series',
+  read: (json) => SeriesListItem.fromJson(json),
+  categoryOf: (s) => s.categoryId,
+  toJson: (s) => s.toJson(),
+  revive: reviveAs(SeriesListItem.prototype),
+};
+
+export const CATALOGUE_KINDS: { readonly [K in CatalogueKindName]: CatalogueKind<unknown> } = {
+  live: LIVE_KIND as CatalogueKind<unknown>,
+  vod: VOD_KIND as CatalogueKind<unknown>,
+  series: SERIES_KIND as CatalogueKind<unknown>,
+};
+
+/**
+ * Reads one element the way the provider's odd answers need: a field of the wrong type is
+ * left out, never the item. Fields are tried one by one only when the whole item fails.
+ */
+export function readLeniently<T>(read: (json: JsonMap) => T, json: JsonMap): T {
+  try {
+    return read(json);
+  } catch (e) {
+    if (!(e instanceof TypeError)) throw e;
+  }
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(json)) {
+    try {
+      read({ [key]: value });
+      kept[key] = value;
+    } catch (e) {
+      if (!(e instanceof TypeError)) throw e;
+    }
+  }
+  return read(kept);
+}
