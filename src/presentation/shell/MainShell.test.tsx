@@ -21,6 +21,15 @@ import { MainShell } from './MainShell';
 
 const homeHandler = new TvShellBackHandler({ onBack: () => false });
 const simpleHandler = tvSimpleTabBackHandler();
+// The films tab's left-edge handler: what it answers, and how often it was asked.
+const leftEdge = { answer: false, asked: 0 };
+const moviesHandler = new TvShellBackHandler({
+  onBack: () => false,
+  onLeftEdge: () => {
+    leftEdge.asked++;
+    return leftEdge.answer;
+  },
+});
 let nav: ReturnType<typeof useAppNavigator>;
 
 function Tab({ handler, children }: { handler: TvShellBackHandler; children: ReactNode }) {
@@ -59,6 +68,15 @@ const TABS: TabRoute[] = [
       </Tab>
     ),
   },
+  {
+    path: '/movies',
+    element: (
+      <Tab handler={moviesHandler}>
+        <TvFocusable id="m1" data-rect="100 0 50 20" />
+        <TvFocusable id="m2" data-rect="160 0 50 20" autofocus />
+      </Tab>
+    ),
+  },
 ];
 
 const store = createStore();
@@ -73,7 +91,14 @@ afterEach(async () => {
   m = undefined;
   router?.dispose();
   store.set(openDialogsProvider as never, []);
+  setWidth(1024);
 });
+
+function setWidth(width: number): void {
+  (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM.setViewport({
+    width,
+  });
+}
 
 async function mount(path = '/home') {
   const routes: RouteObject[] = [
@@ -101,6 +126,7 @@ async function mount(path = '/home') {
   await until(() => document.querySelector('.shell') !== null, 'the shell');
 }
 
+const LABELS = ['Acasă', 'Live TV', 'Replay TV', 'Filme', 'Seriale', 'Radio', 'Profil', 'Setări'];
 const focused = () => {
   const el = document.activeElement as HTMLElement | null;
   return el?.id || el?.getAttribute('aria-label') || '';
@@ -108,6 +134,48 @@ const focused = () => {
 const railItem = (label: string) => document.querySelector<HTMLElement>(`.tv-rail [aria-label="${label}"]`)!;
 const exitAsked = () => store.get(openDialogsProvider).length;
 const path = () => router.state.location.pathname;
+
+describe('the frame', () => {
+  // width → layout, the rail items' texts (labels only when expanded), their tooltips
+  it.each<[number, string, string[] | null, (string | null)[] | null]>([
+    [899, 'narrow', null, null],
+    [900, 'tv', ['', '', '', '', '', '', '', ''], LABELS],
+    [1099, 'tv', ['', '', '', '', '', '', '', ''], LABELS],
+    [1100, 'tv', LABELS, [null, null, null, null, null, null, null, null]],
+  ])('at %i px: %s layout, rail texts %j', async (width, layout, texts, titles) => {
+    setWidth(width);
+    await mount();
+    const items = [...document.querySelectorAll('.tv-rail .rail-item')];
+    expect({
+      layout: document.querySelector('.shell')!.getAttribute('data-layout'),
+      texts: items.length ? items.map((el) => el.textContent) : null,
+      titles: items.length ? items.map((el) => el.getAttribute('title')) : null,
+      bar: [...document.querySelectorAll('.bottom-bar-item')].map((el) => el.textContent),
+    }).toEqual({ layout, texts, titles, bar: layout === 'narrow' ? LABELS : [] });
+  });
+});
+
+describe('Arrow-Left in the content', () => {
+  // width, the screen's left-edge answer, focus before → focus after, times the screen was asked
+  it.each<[number, boolean, string, string, number]>([
+    // the screen is asked first, even with an item to the left
+    [1024, true, 'm2', 'm2', 1],
+    [1024, false, 'm2', 'm1', 1],
+    // the narrow layout has no content key handling: the item to the left takes it
+    [899, true, 'm2', 'm1', 0],
+    // the rail is the left edge itself
+    [1024, true, 'Filme', 'Filme', 0],
+  ])('at %i px, the screen answering %s: %s → %s, asked %i times', async (width, answer, from, to, asked) => {
+    setWidth(width);
+    leftEdge.answer = answer;
+    leftEdge.asked = 0;
+    await mount('/movies');
+    await until(() => focused() === 'm2', "the tab's autofocus");
+    if (from !== 'm2') await act(async () => railItem(from).focus());
+    await press('ArrowLeft');
+    expect([focused(), leftEdge.asked]).toEqual([to, asked]);
+  });
+});
 
 describe('the rail', () => {
   it('wraps with Up and Down, enters the content with Right, and comes back with Menu or F1', async () => {
