@@ -3,6 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderWithApp, type RenderedApp } from '../../test-support/renderWithApp';
 import { tap } from '../focus/testing/focusKit';
+import { snackBarIn } from '../widgets/snackBar/snackBar';
 import { dialogsIn } from './dialogs';
 import { requestAppExit } from './exitConfirmation';
 
@@ -25,7 +26,8 @@ interface Case {
   unmounted?: boolean;
   closes: boolean;
   stores: boolean;
-  rejects?: boolean;
+  /** What the snack bar shows afterwards. */
+  snack?: string;
 }
 
 const cases: Case[] = [
@@ -74,7 +76,19 @@ const cases: Case[] = [
     saveFails: true,
     closes: false,
     stores: false,
-    rejects: true,
+    snack:
+      'Opțiunea „Nu mai întreba” nu a fost salvată: PlatformException: Datele încalcă o regulă a bazei de date.',
+  },
+  {
+    // the view went away meanwhile: nobody is left to tell
+    confirmExitEnabled: true,
+    skipExitConfirm: false,
+    answer: 'Da',
+    ticked: true,
+    saveFails: true,
+    unmounted: true,
+    closes: false,
+    stores: false,
   },
   {
     confirmExitEnabled: true,
@@ -99,6 +113,7 @@ const panel = () => document.querySelector<HTMLElement>('.dialog-panel');
 const buttonNamed = (name: string) =>
   [...panel()!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === name)!;
 const checkBox = () => panel()!.querySelector<HTMLElement>('[role="checkbox"]')!;
+const snackText = () => document.querySelector('[data-testid="snack-bar"]')?.textContent ?? '';
 
 async function key(name: string): Promise<void> {
   for (const type of ['keydown', 'keyup']) {
@@ -140,16 +155,16 @@ describe('leaving the app', () => {
       let mounted = true;
       const context = {
         dialogs: dialogsIn(app.state.store),
+        snackBar: snackBarIn(app.state.store),
         mounted: () => mounted,
         closeApp: async () => void closed++,
       };
       let outcome: 'pending' | 'resolved' | 'rejected' = 'pending';
-      let failure: unknown;
       let exit!: Promise<unknown>;
       await act(async () => {
         exit = requestAppExit(context, app.state).then(
           () => (outcome = 'resolved'),
-          (e: unknown) => ((outcome = 'rejected'), (failure = e)),
+          () => (outcome = 'rejected'),
         );
       });
 
@@ -189,12 +204,12 @@ describe('leaving the app', () => {
       }
       await act(() => exit);
 
-      expect({ closed, outcome, stored: await storedSkip(app) }).toEqual({
+      expect({ closed, outcome, snack: snackText(), stored: await storedSkip(app) }).toEqual({
         closed: c.closes ? 1 : 0,
-        outcome: c.rejects ? 'rejected' : 'resolved',
+        outcome: 'resolved',
+        snack: c.snack ?? '',
         stored: c.stores,
       });
-      if (c.rejects) expect(failure).toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
       // everything beneath takes input again, and focus is back where it was
       expect(server.closest('[inert]')).toBeNull();
       if (c.answer !== undefined) expect(document.activeElement).toBe(server);
@@ -209,6 +224,7 @@ it('after "Da" with the box ticked, the next exit closes at once', async () => {
   let closed = 0;
   const context = {
     dialogs: dialogsIn(app.state.store),
+    snackBar: snackBarIn(app.state.store),
     mounted: () => true,
     closeApp: async () => void closed++,
   };

@@ -1,14 +1,24 @@
 import { useCallback, useRef, useState } from 'react';
+import { failureMessage } from '../../core/errors/failures';
+import { logger } from '../../core/logging/appLog';
 import { useAppState } from '../appContext';
 import { TvFocusable } from '../focus';
 import type { AppState } from '../providers/appState';
+import { useSnackBar, type SnackBar } from '../widgets/snackBar/snackBar';
+import { useShown } from '../widgets/useShown';
 import { leaveApp } from './appClosing';
 import { useDialogs, type Dialogs } from './dialogs';
-import { useShown } from '../widgets/useShown';
+
+const log = logger('App');
+
+/** Before the reason, when "Nu mai întreba" could not be stored. */
+export const DONT_ASK_UNSAVED_MESSAGE = 'Opțiunea „Nu mai întreba” nu a fost salvată';
 
 /** What the exit confirmation needs of the view that asks. */
 export interface AppExitContext {
   readonly dialogs: Dialogs;
+  /** Where a failure to store "Nu mai întreba" is shown. */
+  readonly snackBar: SnackBar;
   /** Whether the asking view is still shown. */
   readonly mounted: () => boolean;
   /** The platform's part: closes the app. */
@@ -77,9 +87,19 @@ export async function showExitConfirmDialog(
   return answer === true;
 }
 
-/** The last step of Back: confirms, then closes the app while the asking view is still shown. */
+/**
+ * The last step of Back: confirms, then closes the app while the asking view is still shown.
+ * When "Nu mai întreba" could not be stored the app stays open and the snack bar says why.
+ */
 export async function requestAppExit(context: AppExitContext, ref: ExitPreferencesRef): Promise<void> {
-  const leave = await showExitConfirmDialog(context, ref);
+  let leave: boolean;
+  try {
+    leave = await showExitConfirmDialog(context, ref);
+  } catch (e) {
+    log(`storing the exit choice failed: ${failureMessage(e)}`, { level: 'warn', error: e });
+    if (context.mounted()) context.snackBar.show(`${DONT_ASK_UNSAVED_MESSAGE}: ${failureMessage(e)}`);
+    return;
+  }
   if (leave && context.mounted()) await context.closeApp();
 }
 
@@ -87,9 +107,10 @@ export async function requestAppExit(context: AppExitContext, ref: ExitPreferenc
 export function useRequestAppExit(): () => Promise<void> {
   const state = useAppState();
   const dialogs = useDialogs();
+  const snackBar = useSnackBar();
   const mounted = useShown();
   return useCallback(
-    () => requestAppExit({ dialogs, mounted, closeApp: () => leaveApp(state, dialogs) }, state),
-    [state, dialogs, mounted],
+    () => requestAppExit({ dialogs, snackBar, mounted, closeApp: () => leaveApp(state, dialogs) }, state),
+    [state, dialogs, snackBar, mounted],
   );
 }
