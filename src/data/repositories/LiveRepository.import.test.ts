@@ -193,7 +193,7 @@ describe('the cache write behind the list', () => {
     };
     const r = repo(gated, h.provider, new DatabaseHelper(gated));
     const categories = await r.getCategories({ forceRefresh: true });
-    const counted = categories.filter((c) => !c.isPseudo).reduce((n, c) => n + c.streamCount, 0);
+    const counted = categories.filter((c) => !c.isPseudo).reduce((n, c) => n + (c.streamCount ?? 0), 0);
     expect(counted).toBeGreaterThan(0);
     expect(await cache().getAllStreamCounts(account)).toEqual(new Map());
     open();
