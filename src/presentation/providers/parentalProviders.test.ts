@@ -35,7 +35,11 @@ async function rig(signedIn?: number): Promise<Rig> {
   let reads = 0;
   const store = createStore();
   const account = atom<number | undefined>(signedIn);
-  const session = new ParentalSessionNotifier(store, fx.clock);
+  const session = new ParentalSessionNotifier(
+    store,
+    fx.clock,
+    accountScoped(ParentalSession.locked, account),
+  );
   const config = new ParentalConfigNotifier(
     store,
     new ParentalSettingsDao(helper),
@@ -246,6 +250,28 @@ describe('ParentalSessionNotifier', () => {
     session.unlock(config);
     expect(await parentalLines(() => session.clear())).toEqual(['session_expired']);
     expect(session.state).toBe(ParentalSession.locked);
+  });
+
+  it.each<[string, 'a' | 'b' | 'out', boolean, ('a' | 'b' | 'out')[]]>([
+    // after an hour's unlock on account a: what happened → the account signed in now, whether it passes
+    ['nothing', 'a', true, []],
+    ['a again (a refresh of the same account)', 'a', true, ['a']],
+    ['a change to b', 'b', false, ['b']],
+    ['a change to b and back', 'a', false, ['b', 'a']],
+    ['a sign-out', 'out', false, ['out']],
+    ['a sign-out and in again', 'a', false, ['out', 'a']],
+  ])('after %s, account %s passes: %s', async (_, last, passes, changes) => {
+    const [a, b] = [await fx.addAccount(), await fx.addAccount()];
+    const ids = { a, b, out: undefined };
+    const r = await rig(a);
+    const config = withTimeout(PinTimeout.minutes60);
+    r.session.unlock(config);
+    for (const change of changes) await r.setAccount(ids[change]);
+    expect(r.store.get(r.account)).toBe(ids[last]);
+    expect([r.session.canAccess(config), r.session.isUnlockValid(config)]).toEqual([passes, passes]);
+    // an unlock made now belongs to this account
+    r.session.unlock(config);
+    expect(r.session.canAccess(config)).toBe(true);
   });
 
   it('the settings PIN rule ignores the adult mode, the content rule does not', () => {

@@ -1,4 +1,4 @@
-import { atom, type Atom } from 'jotai/vanilla';
+import type { Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
 import { appLog } from '../../core/logging/appLog';
 import { ParentalDiagnostics, PARENTAL_LOG_SOURCE } from '../../core/parental/parentalDiagnostics';
@@ -10,7 +10,7 @@ import {
   type AdultContentMode,
 } from '../../data/models/parental';
 import { accountIdProvider } from './authProvider';
-import { AccountNotifier, accountScoped, Notifier, type AccountScoped, type AppStore } from './notifier';
+import { AccountNotifier, accountScoped, type AccountScoped, type AppStore } from './notifier';
 
 export const PIN_REQUIRED_BEFORE_ENABLE = 'Setați un PIN înainte de activare';
 
@@ -34,20 +34,31 @@ export const parentalConfigProvider: { readonly state: Atom<ParentalConfigState>
   state: configState.state,
 };
 
-const sessionState = atom<ParentalSession>(ParentalSession.locked);
-/** The in-memory unlock a right PIN grants; never saved, not tied to an account. */
-export const parentalSessionProvider: { readonly state: Atom<ParentalSession> } = { state: sessionState };
+const sessionState = accountScoped(ParentalSession.locked, accountIdProvider);
+/** The in-memory unlock a right PIN grants; never saved, and ended by a change of account. */
+export const parentalSessionProvider: { readonly state: Atom<ParentalSession> } = {
+  state: sessionState.state,
+};
 
 /** Unix milliseconds. */
 export type ParentalClock = () => number;
 
-/** The unlock a right PIN grants and the rules that use it up. */
-export class ParentalSessionNotifier extends Notifier<ParentalSession> {
+/**
+ * The unlock a right PIN grants and the rules that use it up. It belongs to the account it
+ * was made on: any other account reads it as locked.
+ */
+export class ParentalSessionNotifier extends AccountNotifier<ParentalSession> {
   constructor(
     store: AppStore,
     private readonly clock: ParentalClock = () => Date.now(),
+    /** The app's cell, which follows the signed-in account; tests give one of their own. */
+    cell: AccountScoped<ParentalSession> = sessionState,
   ) {
-    super(store, sessionState);
+    super(store, cell);
+    // Dropped at the change too, so that coming back to its account does not revive it.
+    store.sub(cell.accountId, () => {
+      if (store.get(cell.owned).account !== this.accountId) this.state = ParentalSession.locked;
+    });
   }
 
   private get now(): Date {
