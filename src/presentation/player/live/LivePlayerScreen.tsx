@@ -8,7 +8,7 @@ import { useDialogs } from '../../dialogs/dialogs';
 import { TvFocusScope, useFocusEngine, useTvAutofocus, type TvKeyEvent } from '../../focus';
 import { useGateStopAction } from '../../playback/useGateStopAction';
 import { appPreferencesProvider, overlayTimeoutProvider } from '../../providers/appPreferencesProvider';
-import { streamEpgGridProvider } from '../../providers/epgProviders';
+import { streamEpgGridProvider, streamNowPlayingProvider } from '../../providers/epgProviders';
 import { playbackGateProvider } from '../../providers/playbackProviders';
 import { playbackSessionProvider } from '../../providers/playbackSessionProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
@@ -47,6 +47,8 @@ function useScreenModel(): LivePlayerScreenModel | undefined {
         lookups.grid.invalidate();
         lookups.nowPlaying.invalidate();
       },
+      nowPlayingOf: (streamId) => store.get(streamNowPlayingProvider.state(streamId)),
+      watchNowPlaying: (streamId, onChange) => store.sub(streamNowPlayingProvider.state(streamId), onChange),
       createStatsMonitor: (player, decoder, type) =>
         new PlayerStatsMonitor(player, decoder, type, services.statsChannel),
       showOptions: (items) => PlayerOptionsSheet.show({ dialogs }, items),

@@ -9,6 +9,8 @@ import {
   TvExperienceSettings,
   XtreamCredentials,
 } from '../../../data/models';
+import type { PlayerStatsMonitor } from '../../../core/player/playerStatsMonitor';
+import type { EpgLookupState } from '../../providers/epgLookups';
 import { PlaybackSession } from '../../providers/playbackSessionProviders';
 import type { LivePlayerControllerApi } from './livePlayerControllerApi';
 import {
@@ -36,6 +38,10 @@ class ControllerDouble {
     return this.channels[this.currentIndex];
   }
   private listeners = new Set<() => void>();
+  /** A change that is not a new channel (an attempt, a resolution, a pause). */
+  changed() {
+    this.listeners.forEach((l) => l());
+  }
   private async load(name: string) {
     this.calls.push(name);
     this.listeners.forEach((l) => l());
@@ -109,6 +115,8 @@ async function started(over: Partial<LivePlayerScreenDeps> & { recordFails?: boo
     overlayTimeout: () => settings.overlay,
     guideOf: () => ({ status: 'data', value: [] }),
     refreshGuide: () => undefined,
+    nowPlayingOf: () => ({ status: 'idle' }),
+    watchNowPlaying: () => () => undefined,
     createStatsMonitor: () => {
       throw new Error('no player in these tests');
     },
@@ -194,10 +202,29 @@ describe('keys', () => {
     expect(s.controller.calls).toEqual(['switch 2345', 'switch 7']);
   });
 
+  it('digits typed 400 ms apart wait for the last one: nothing at 899 ms after it, one zap at 900 ms', async () => {
+    const s = await started();
+    for (const d of '234') {
+      down(s.model, d);
+      await vi.advanceTimersByTimeAsync(400);
+    }
+    down(s.model, '5');
+    await vi.advanceTimersByTimeAsync(899);
+    expect([s.controller.calls, s.model.digitBuffer]).toEqual([[], '2345']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(s.controller.calls).toEqual(['switch 2345']);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.controller.calls).toEqual(['switch 2345']);
+  });
+
   it.each<[LastChannelTrigger, string, number, string]>([
     [LastChannelTrigger.longOk, Keys.enter, 300, 'quick list'],
+    [LastChannelTrigger.longOk, Keys.enter, 499, 'quick list'],
+    [LastChannelTrigger.longOk, Keys.enter, 500, 'previous channel'],
     [LastChannelTrigger.longOk, Keys.enter, 800, 'previous channel'],
     [LastChannelTrigger.longBack, Keys.escape, 300, 'left'],
+    [LastChannelTrigger.longBack, Keys.escape, 499, 'left'],
+    [LastChannelTrigger.longBack, Keys.escape, 500, 'previous channel'],
     [LastChannelTrigger.longBack, Keys.escape, 800, 'previous channel'],
     [LastChannelTrigger.longBack, Keys.enter, 300, 'quick list'],
   ])('with %s, %s held %i ms: %s', async (trigger, key, heldMs, outcome) => {
@@ -263,4 +290,93 @@ it.each([
   const s = await started();
   s.model.onDragEnd(velocity);
   expect(s.controller.calls).toEqual(calls);
+});
+
+describe('the guide bar', () => {
+  it('is asked again at every change of the controller, not only on a new channel', async () => {
+    let asked = 0;
+    const s = await started({ refreshGuide: () => void asked++ });
+    const before = asked;
+    s.controller.changed();
+    s.controller.changed();
+    expect(asked).toBe(before + 2);
+  });
+
+  it.each<[string, number | undefined, number | undefined]>([
+    ['a programme ending in 60 s', 60_000, 60_000],
+    ['a programme already over', -1_000, undefined],
+    ['no programme', undefined, undefined],
+  ])('is asked again when the programme now playing ends: %s', async (_, stopsIn, askedAt) => {
+    vi.setSystemTime(new Date('2025-03-10T20:00:00+02:00'));
+    const stopTimestamp = stopsIn === undefined ? 0 : (Date.now() + stopsIn) / 1000;
+    const now: EpgLookupState<EpgEntry | undefined> = {
+      status: 'data',
+      value:
+        stopsIn === undefined
+          ? undefined
+          : new EpgEntry({ title: 'Știri', startTimestamp: stopTimestamp - 1800, stopTimestamp }),
+    };
+    let asked = 0;
+    const s = await started({ refreshGuide: () => void asked++, nowPlayingOf: () => now });
+    const before = asked;
+    await vi.advanceTimersByTimeAsync((askedAt ?? 3_600_000) - 1);
+    expect(asked).toBe(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(before + (askedAt === undefined ? 0 : 1));
+    s.model.dispose();
+  });
+
+  it("follows the next programme's end once the lookup has the next one", async () => {
+    vi.setSystemTime(new Date('2025-03-10T20:00:00+02:00'));
+    const at = (ms: number) => (Date.now() + ms) / 1000;
+    const entry = (from: number, to: number) =>
+      new EpgEntry({ title: 'Știri', startTimestamp: at(from), stopTimestamp: at(to) });
+    let now: EpgLookupState<EpgEntry | undefined> = { status: 'data', value: entry(-600_000, 60_000) };
+    let changed = () => undefined as void;
+    let asked = 0;
+    await started({
+      refreshGuide: () => void asked++,
+      nowPlayingOf: () => now,
+      watchNowPlaying: (_, onChange) => {
+        changed = onChange;
+        return () => undefined;
+      },
+    });
+    const before = asked;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(asked).toBe(before + 1);
+    now = { status: 'loading' };
+    changed();
+    now = { status: 'data', value: entry(0, 90 * 60_000) };
+    changed();
+    await vi.advanceTimersByTimeAsync(90 * 60_000 - 1);
+    expect(asked).toBe(before + 1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(asked).toBe(before + 2);
+  });
+});
+
+it('measures a reopened channel on its new player, and the same player once', async () => {
+  const made: { player: unknown; disposed: boolean }[] = [];
+  const s = await started({
+    createStatsMonitor: (player) => {
+      const m = { player, disposed: false };
+      made.push(m);
+      return {
+        addListener: () => () => undefined,
+        dispose: () => void (m.disposed = true),
+      } as unknown as PlayerStatsMonitor;
+    },
+  });
+  type Player = NonNullable<LivePlayerControllerApi<HTMLVideoElement>['player']>;
+  const [first, reopened] = [{ isInitialized: true } as Player, { isInitialized: true } as Player];
+  s.controller.player = first;
+  s.controller.changed();
+  s.controller.changed();
+  s.controller.player = reopened;
+  s.controller.changed();
+  expect(made).toEqual([
+    { player: first, disposed: true },
+    { player: reopened, disposed: false },
+  ]);
 });

@@ -24,6 +24,8 @@ const log = logger('Playback');
 
 export const DIGIT_DELAY_MS = 900;
 const MAX_DIGITS = 4;
+/** Longer waits than a timer can hold are cut; asking the guide early is harmless. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 const SEEK_STEP_MS = 10_000;
 /** Slower horizontal drags are not a zap. */
 const MIN_SWIPE_SPEED = 200;
@@ -47,6 +49,12 @@ export interface LivePlayerScreenDeps {
   readonly guideOf: (streamId: number) => EpgLookupState<EpgEntry[]>;
   /** Asks for the channel's guide lookups afresh. */
   readonly refreshGuide: () => void;
+  /** The channel's now-playing lookup. */
+  readonly nowPlayingOf: (streamId: number) => EpgLookupState<EpgEntry | undefined>;
+  /** Calls `onChange` on every change of the channel's now-playing lookup; gives the unsubscribe. */
+  readonly watchNowPlaying: (streamId: number, onChange: () => void) => () => void;
+  /** Milliseconds since the epoch; the clock when absent. */
+  readonly now?: () => number;
   readonly createStatsMonitor: (
     player: NonNullable<Controller['player']>,
     decoderLabel: string,
@@ -81,8 +89,12 @@ export class LivePlayerScreenModel {
   private backPressedAt: number | undefined;
   private digitTimer: ReturnType<typeof setTimeout> | undefined;
   private overlayTimer: ReturnType<typeof setTimeout> | undefined;
+  private programmeEndTimer: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
-  private guideStream: LiveStream | undefined;
+  private stopFollowingGuide: (() => void) | undefined;
+  private guideStreamId: number | undefined;
+  /** The player `statsMonitor` measures. */
+  private monitored: Controller['player'];
   private shown = true;
   private left = false;
   private readonly listeners = new Set<() => void>();
@@ -143,18 +155,46 @@ export class LivePlayerScreenModel {
   private controllerChanged(): void {
     const c = this.controller;
     if (!this.shown || !c) return;
-    if (c.player?.isInitialized && !this.statsMonitor) {
+    // A reopened channel plays on a new player: the old one's figures are of nothing now.
+    if (c.player?.isInitialized && (!this.statsMonitor || this.monitored !== c.player)) {
+      this.statsMonitor?.dispose();
       const { decoderMode, streamPreference } = this.deps.tvSettings();
       const monitor = this.deps.createStatsMonitor(c.player, decoderMode.label, streamPreference.label);
       monitor.addListener(() => this.redraw());
       this.statsMonitor = monitor;
+      this.monitored = c.player;
     }
-    // A new channel: its guide is asked for again rather than taken from an earlier look.
-    if (c.currentStream && c.currentStream !== this.guideStream) {
-      this.guideStream = c.currentStream;
+    const stream = c.currentStream;
+    if (stream) {
+      if (stream.streamId !== this.guideStreamId) this.followGuide(stream.streamId);
+      // Asked again at every change rather than taken from an earlier look.
       this.deps.refreshGuide();
     }
     this.redraw();
+  }
+
+  /** Asks the channel's guide again when its current programme ends. */
+  private followGuide(streamId: number): void {
+    this.guideStreamId = streamId;
+    this.stopFollowingGuide?.();
+    const now = this.deps.now ?? Date.now;
+    const schedule = () => {
+      clearTimeout(this.programmeEndTimer);
+      this.programmeEndTimer = undefined;
+      const state = this.deps.nowPlayingOf(streamId);
+      const entry = state.status === 'data' ? state.value : undefined;
+      const left = entry ? entry.stopTimestamp * 1000 - now() : 0;
+      // An entry already over would be asked for again and again.
+      if (!this.shown || !(left > 0)) return;
+      this.programmeEndTimer = setTimeout(
+        () => {
+          if (this.shown && this.guideStreamId === streamId) this.deps.refreshGuide();
+        },
+        Math.min(left, MAX_TIMER_MS),
+      );
+    };
+    this.stopFollowingGuide = this.deps.watchNowPlaying(streamId, schedule);
+    schedule();
   }
 
   dispose(): void {
@@ -162,8 +202,11 @@ export class LivePlayerScreenModel {
     this.shown = false;
     clearTimeout(this.digitTimer);
     clearTimeout(this.overlayTimer);
+    clearTimeout(this.programmeEndTimer);
+    this.stopFollowingGuide?.();
     this.statsMonitor?.dispose();
     this.statsMonitor = undefined;
+    this.monitored = undefined;
     const controller = this.controller;
     this.controller = undefined;
     this.stopListening?.();

@@ -56,6 +56,8 @@ export interface Attempt {
   readonly program?: EpgEntry | undefined;
   readonly elapsed: () => number;
   readonly signal: AbortSignal;
+  /** False for a reopening: it keeps the load's start measurement as it is. */
+  readonly measured?: boolean;
 }
 
 export abstract class LiveAttempts<View> extends LivePlayerState<View> {
@@ -80,6 +82,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
   protected async resolveAndPlay(a: Attempt): Promise<void> {
     const { g, label } = a;
     if (this.isStale(g)) return;
+    const measured = a.measured ?? true;
     const diagnostics = new PlaybackAttemptDiagnostics({
       attemptLabel: label,
       requestedUrl: a.address,
@@ -90,14 +93,18 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
       programTimeLabel: a.program?.timeRangeLabel,
       programDurationLabel: a.program?.durationLabel,
     });
+    // Each attempt writes only into its own entry, however late its resolution answers.
+    const index = this.s.attempts.length;
     this.s.attempts = [...this.s.attempts, diagnostics];
     this.notify();
-    this.resolveInBackground(g, a.address);
-    this.s.lastMetrics = new LiveStartupMetrics({
-      channelName: a.stream.name,
-      format: label,
-      usedTsFallback: this.s.usedTsFallback,
-    });
+    this.resolveInBackground(g, a.address, index, measured);
+    if (measured) {
+      this.s.lastMetrics = new LiveStartupMetrics({
+        channelName: a.stream.name,
+        format: label,
+        usedTsFallback: this.s.usedTsFallback,
+      });
+    }
 
     const gate = this.deps.gate;
     await gate.claim(LIVE, label, this.userAgent, a.address, { decoder: PLAYER_DECODER });
@@ -119,7 +126,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
     this.s.openingPlayer = player;
     this.notify();
     try {
-      await this.openAndPlay(a, player);
+      await this.openAndPlay(a, index, player);
     } finally {
       this.opening.delete(player);
       if (this.s.openingPlayer === player) {
@@ -131,7 +138,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
   }
 
   /** Initialises and starts the player; leaves it in `player` only when the load is current. */
-  private async openAndPlay(a: Attempt, player: VideoPlayer<View>): Promise<void> {
+  private async openAndPlay(a: Attempt, index: number, player: VideoPlayer<View>): Promise<void> {
     const { g, label } = a;
     const gate = this.deps.gate;
     const initStarted = this.now();
@@ -140,7 +147,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
     } catch (e) {
       if (this.isStale(g)) throw e;
       const text = liveFailureText(e);
-      this.replaceLastAttempt({ exoError: text, exception: text });
+      this.replaceAttempt(index, { exoError: text, exception: text });
       gate.updateState({ error: text, playerState: 'error' });
       await stopPlayerQuietly(player);
       await gate.release(LIVE);
@@ -150,7 +157,7 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
     if (this.isStale(g)) return;
     const description = player.errorDescription;
     if (description !== undefined) {
-      this.replaceLastAttempt({ exoError: description, exception: description });
+      this.replaceAttempt(index, { exoError: description, exception: description });
       // The gate is given back with the load's failure text (or taken by the fallback).
       await stopPlayerQuietly(player);
       throw new Error(`ExoPlayer: ${description}`);
@@ -163,46 +170,55 @@ export abstract class LiveAttempts<View> extends LivePlayerState<View> {
     const firstFrameMs = await waitForFirstFrame(player, () => this.isStale(g), a.elapsed, a.signal);
     if (this.isStale(g)) return;
     this.s.player = player;
-    this.s.lastMetrics = this.s.lastMetrics?.copyWith({
-      playerInitMs: initMs,
-      playCommandMs: commandMs,
-      firstFrameMs,
-      format: label,
-    });
-    this.replaceLastAttempt({ success: true, playerInitDurationMs: initMs });
+    if (a.measured ?? true) {
+      this.s.lastMetrics = this.s.lastMetrics?.copyWith({
+        playerInitMs: initMs,
+        playCommandMs: commandMs,
+        firstFrameMs,
+        format: label,
+      });
+    }
+    this.replaceAttempt(index, { success: true, playerInitDurationMs: initMs });
     this.deps.tracker.record('live_player_init', initMs);
     gate.updateState({ playerState: 'playing', bufferState: 'ready', url: a.address, format: label });
     this.notify();
   }
 
-  private resolveInBackground(g: number, address: string): void {
+  private resolveInBackground(g: number, address: string, index: number, measured: boolean): void {
     this.deps.resolver.resolveDetailed(address).then(
       (result) => {
         if (this.isStale(g)) return;
-        this.replaceLastAttempt({
+        this.replaceAttempt(index, {
           resolvedUrl: result.finalUrl,
           redirects: result.hops,
           finalHttpStatus: result.status,
           resolveDurationMs: result.totalMs,
         });
-        const redirectMs = result.hops.reduce((sum, hop) => sum + hop.ms, 0);
-        this.s.lastMetrics = this.s.lastMetrics?.copyWith({ resolveMs: result.totalMs, redirectMs });
         this.deps.tracker.record('live_resolve', result.totalMs);
-        if (this.deps.gate.activeKind === LIVE) this.deps.gate.updateState({ url: result.finalUrl });
+        // An attempt given up for a later one leaves the later one's measurement and gate alone.
+        if (index === this.s.attempts.length - 1) {
+          if (measured) {
+            const redirectMs = result.hops.reduce((sum, hop) => sum + hop.ms, 0);
+            this.s.lastMetrics = this.s.lastMetrics?.copyWith({ resolveMs: result.totalMs, redirectMs });
+          }
+          if (this.deps.gate.activeKind === LIVE) this.deps.gate.updateState({ url: result.finalUrl });
+        }
         this.notify();
       },
       (e: unknown) => {
         if (this.isStale(g)) return;
-        this.replaceLastAttempt({ exception: backgroundResolveText(e) });
+        this.replaceAttempt(index, { exception: backgroundResolveText(e) });
         this.notify();
       },
     );
   }
 
-  private replaceLastAttempt(changes: PlaybackAttemptDiagnosticsChanges): void {
-    const last = this.s.attempts.at(-1);
-    if (!last) return;
-    const next = last.copyWith(changes);
-    this.s.attempts = [...this.s.attempts.slice(0, -1), next];
+  /** Replaces the entry of `attempts` at `index`, when the load still holds one there. */
+  protected replaceAttempt(index: number, changes: PlaybackAttemptDiagnosticsChanges): void {
+    const entry = this.s.attempts[index];
+    if (!entry) return;
+    const next = [...this.s.attempts];
+    next[index] = entry.copyWith(changes);
+    this.s.attempts = next;
   }
 }

@@ -270,3 +270,33 @@ describe('the live player controller: failures', () => {
     expect((await hr.h.logLines('Playback')).map((l) => l.message)).toContain(`Playback failed: ${error}`);
   });
 });
+
+describe('the live player controller: a resolution that answers after its attempt was given up', () => {
+  it.each([
+    { answer: 'a failure', status: 500, tsEntry: { exception: 'Background resolve: badResponse 500' } },
+    { answer: 'the address', status: undefined, tsEntry: { finalHttpStatus: 200 } },
+  ])('writes $answer into the TS entry only, never onto the HLS one', async ({ status, tsEntry }) => {
+    const stream = hr.channel('plain');
+    const tsPath = new URL(hr.urls.liveTs(stream.streamId)).pathname;
+    // The TS player fails at once; its resolution is still on the way when HLS starts.
+    hr.h.provider.setFaults({ rules: [{ path: tsPath, delayMs: 300, ...(status ? { status } : {}) }] });
+    try {
+      const { controller, gate } = hr.rig({
+        script: (s) => (s.formatHint === 'hls' ? { init: 'ready' } : { init: { fail: 'Unable to connect' } }),
+      });
+      await controller.playStream([stream], 0);
+      expect(labels(controller.attempts)).toEqual(['TS:failed', 'HLS:ok']);
+      await vi.waitFor(() => expect(controller.attempts[0]).toMatchObject(tsEntry), { timeout: 5_000 });
+      await vi.waitFor(() => expect(controller.attempts[1]?.resolvedUrl).toBeDefined());
+
+      const [ts, hls] = controller.attempts;
+      expect(ts?.exoError).toBe('Unable to connect');
+      expect(hls).toMatchObject({ exception: undefined, exoError: undefined, success: true });
+      expect(hls?.resolvedUrl).toBe(hr.urls.liveForStream(stream, true));
+      expect(controller.lastMetrics?.resolveMs).toBe(hls?.resolveDurationMs);
+      expect(gate.state.url).toBe(hls?.resolvedUrl);
+    } finally {
+      hr.h.provider.clearFaults();
+    }
+  });
+});

@@ -1,6 +1,8 @@
 // Plays one live channel of a list at a time, zaps through the list and replays past
 // programmes. Every load has a number; each step after an await gives way to a newer load
-// (a zap, a stop), and a load that gave way disposes whatever player it opened.
+// (a zap, a stop), and a load that gave way disposes whatever player it opened. A live
+// channel that stops after it has started is opened once more before its failure shows.
+import { TimeoutException } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import { LiveStartupMetrics } from '../../../core/performance/liveStartupTelemetry';
 import {
@@ -10,6 +12,13 @@ import {
   liveStartPlan,
   type LiveAttemptStep,
 } from '../../../core/player/liveStartPlan';
+import {
+  stallMessage,
+  watchPlayback,
+  type PlaybackTrouble,
+  type PlaybackWatch,
+} from '../../../core/player/playbackWatch';
+import type { VideoPlayer } from '../../../core/player/videoPlayer';
 import type { EpgEntry, LiveStream } from '../../../data/models';
 import { LIVE, LiveAttempts } from './liveAttempts';
 import type { ChannelChangedAction, LivePlayerControllerApi } from './livePlayerControllerApi';
@@ -28,6 +37,12 @@ export class LivePlayerController<View = unknown>
   onChannelChanged: ChannelChangedAction | undefined;
   /** The running load; aborted when it becomes stale. */
   private load: AbortController | undefined;
+  /** Watches the started live channel for a stop. */
+  private watch: PlaybackWatch | undefined;
+  /** The current load has used its one reopening. */
+  private reopened = false;
+  /** Paused by the user: a standing picture is then no stall. */
+  private paused = false;
 
   async playStream(channels: readonly LiveStream[], startIndex: number): Promise<void> {
     this.s.catchupProgram = undefined;
@@ -80,7 +95,14 @@ export class LivePlayerController<View = unknown>
   async togglePlayPause(): Promise<void> {
     const p = this.s.player;
     if (!p?.isInitialized) return;
-    await (p.isPlaying ? p.pause() : p.play());
+    if (p.isPlaying) {
+      this.paused = true;
+      await p.pause();
+    } else {
+      await p.play();
+      this.paused = false;
+      this.watch?.restart();
+    }
     this.notify();
   }
 
@@ -110,6 +132,8 @@ export class LivePlayerController<View = unknown>
     this.s.loadGeneration++;
     this.load?.abort();
     this.load = undefined;
+    this.watch?.stop();
+    this.watch = undefined;
     for (const p of this.opening) void stopPlayerQuietly(p);
     this.opening.clear();
     return this.s.loadGeneration;
@@ -126,6 +150,7 @@ export class LivePlayerController<View = unknown>
     const g = this.giveWay();
     const load = new AbortController();
     this.load = load;
+    this.reopened = false;
     const started = this.now();
     const elapsed = () => Math.round(this.now() - started);
     const s = this.s;
@@ -162,22 +187,96 @@ export class LivePlayerController<View = unknown>
       `Zap ${total}ms firstFrame=${v(metrics.firstFrameMs)}ms init=${v(metrics.playerInitMs)}ms ` +
         `resolve=${v(metrics.resolveMs)}ms stream=${stream.streamId}`,
     );
+    if (!program) this.watchStarted(g, stream, load.signal);
     this.notify();
   }
 
   private async loadFailed(e: unknown, base: LiveStartupMetrics, total: number, catchup: boolean) {
-    const text = liveFailureText(e);
-    this.s.error = text;
     const metrics = base.copyWith({ totalStartupMs: total });
     this.s.lastMetrics = metrics;
     this.deps.telemetry.record(metrics);
+    await this.showFailure(e, catchup);
+  }
+
+  /** The load ends in its failure text; it holds neither a player nor the gate. */
+  private async showFailure(e: unknown, catchup: boolean): Promise<void> {
+    const text = liveFailureText(e);
+    this.s.error = text;
     (catchup ? logCatchup : logPlayback)(`Playback failed: ${text}`, { level: 'error', error: e });
-    // A failed start holds neither a player nor the gate.
     if (this.deps.gate.activeKind === LIVE) await this.deps.gate.fail(LIVE, text);
     this.notify();
   }
 
-  private async startLive(g: number, stream: LiveStream, elapsed: () => number, signal: AbortSignal) {
+  /** From now on a stop of the channel's stream reopens it, or ends the load. */
+  private watchStarted(g: number, stream: LiveStream, signal: AbortSignal): void {
+    const player = this.s.player;
+    const index = this.s.attempts.length - 1;
+    const label = this.s.attempts[index]?.attemptLabel;
+    if (!player || label === undefined) return;
+    this.paused = false;
+    this.watch = watchPlayback(
+      player,
+      () => this.paused,
+      (trouble) => void this.streamStopped({ g, stream, signal, player, index, label }, trouble),
+    );
+  }
+
+  private async streamStopped(
+    w: {
+      g: number;
+      stream: LiveStream;
+      signal: AbortSignal;
+      player: VideoPlayer<View>;
+      index: number;
+      label: string;
+    },
+    trouble: PlaybackTrouble,
+  ): Promise<void> {
+    const { g, stream, signal, player } = w;
+    if (this.isStale(g) || this.s.player !== player) return;
+    this.watch = undefined;
+    const failure =
+      trouble.kind === 'error'
+        ? new Error(`ExoPlayer: ${trouble.description}`)
+        : new TimeoutException(stallMessage(w.label));
+    const text = liveFailureText(failure);
+    const recorded = trouble.kind === 'error' ? trouble.description : text;
+    // It started, but it did not play on: the attempt is not a success to show.
+    this.replaceAttempt(w.index, { exoError: recorded, exception: recorded, success: false });
+    this.s.player = undefined;
+    const gate = this.deps.gate;
+    if (gate.activeKind === LIVE) gate.updateState({ error: text, playerState: 'error' });
+    this.notify();
+    await stopPlayerQuietly(player);
+    if (this.isStale(g)) return;
+    if (this.reopened) {
+      await this.showFailure(failure, false);
+      return;
+    }
+    this.reopened = true;
+    logPlayback(`Stream stopped after start, reopening: ${text}`, { level: 'warn' });
+    await gate.release(LIVE);
+    if (this.isStale(g)) return;
+    const started = this.now();
+    this.s.usedTsFallback = false;
+    try {
+      await this.startLive(g, stream, () => Math.round(this.now() - started), signal, false);
+    } catch (e) {
+      if (!this.isStale(g)) await this.showFailure(e, false);
+      return;
+    }
+    if (this.isStale(g)) return;
+    this.watchStarted(g, stream, signal);
+    this.notify();
+  }
+
+  private async startLive(
+    g: number,
+    stream: LiveStream,
+    elapsed: () => number,
+    signal: AbortSignal,
+    measured = true,
+  ) {
     const plan = liveStartPlan(this.deps.streamPreference.name);
     const attempt = (step: LiveAttemptStep) =>
       this.resolveAndPlay({
@@ -190,6 +289,7 @@ export class LivePlayerController<View = unknown>
         kind: 'live',
         elapsed,
         signal,
+        measured,
       });
     try {
       await attempt(plan.first);

@@ -83,6 +83,18 @@ export class ScriptedLivePlayer implements VideoPlayer<null> {
     this.tell();
   }
 
+  /** The picture moves on by `ms`. */
+  advance(ms: number): void {
+    this.positionMs += ms;
+    this.tell();
+  }
+
+  /** The engine reports an error while it plays. */
+  failWhilePlaying(description: string): void {
+    this.errorDescription = description;
+    this.tell();
+  }
+
   /** A state change that is not a picture. */
   tell(): void {
     for (const l of [...this.listeners]) l();
