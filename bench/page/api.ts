@@ -24,18 +24,40 @@ export interface StreamRun {
   readonly bytes: number;
 }
 
-/** app: readXmltv for the wanted channels; service: XmltvService, every channel. */
-export type XmltvMode = 'app' | 'saxes' | 'decode' | 'service';
+/**
+ * repository: the guide repository's lookup on a cold cache (the app's path, cache write
+ * included); reader: readXmltv alone for the account's channel keys; saxes: a plain saxes
+ * reader taking every programme; decode: gunzip + UTF-8 decoding alone; whole: the whole
+ * guide decoded and every channel written (the path before).
+ */
+export type XmltvMode = 'repository' | 'reader' | 'saxes' | 'decode' | 'whole';
+
+/** The bench account the guide is read for, its live lists cached as the catalogue writes them. */
+export interface XmltvAccount {
+  readonly providerUrl: string;
+  readonly username: string;
+  readonly password: string;
+  /** Stream id, name, guide channel id. */
+  readonly channels: readonly (readonly [number, string, string])[];
+  /** How many live categories the channels are spread over. */
+  readonly categories: number;
+  /** The guide channel ids of the account's channels that the guide lists. */
+  readonly inGuide: readonly string[];
+}
 
 export interface XmltvRun {
-  /** From the request to the last programme read. */
+  /** From the request to the last programme read (and written, for the repository and whole). */
   readonly ms: number;
-  /** Programmes kept for the wanted channels (decode: none). */
+  /** Programmes kept (decode: none); for the repository and whole, those in the cache. */
   readonly programmes: number;
-  /** Channels with programmes (app and service). */
+  /** Channels with programmes kept (or cached). */
   readonly channels: number;
   /** Largest JS heap the page sampled during the run. */
   readonly peakHeapBytes: number;
+  /** Durations (ms) of the main-thread tasks over 50 ms during the run. */
+  readonly longTasks: readonly number[];
+  /** Listing text the run left in the guide cache. */
+  readonly storedBytes: number;
 }
 
 export interface BenchApi {
@@ -55,6 +77,8 @@ export interface BenchApi {
   echoRoundTrips(url: string, n: number): Promise<number[]>;
   /** Reads a body through Platform.http.stream no faster than `bytesPerSecond`. */
   slowStream(url: string, bytesPerSecond: number): Promise<StreamRun>;
-  /** Downloads a gzip XMLTV guide through the host and reads it for these channels. */
-  ingestXmltv(url: string, channelIds: string[], mode: XmltvMode): Promise<XmltvRun>;
+  /** Downloads a gzip XMLTV guide through the host and reads it for the bench account. */
+  ingestXmltv(url: string, account: XmltvAccount, mode: XmltvMode): Promise<XmltvRun>;
+  /** Removes the bench account and its guide rows. */
+  dropXmltvAccount(): Promise<void>;
 }

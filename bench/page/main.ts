@@ -4,7 +4,7 @@ import { composeApp } from '../../src/app/composeApp';
 import { createHostPlatform } from '../../src/core/platform/browser/hostPlatform';
 import { encodeMessage } from '../../src/core/platform/native/contract';
 import type { BenchApi } from './api';
-import { ingestXmltv } from './xmltv';
+import { dropXmltvAccount, ingestXmltv } from './xmltv';
 
 const app = composeApp({ platform: createHostPlatform() });
 
@@ -142,7 +142,8 @@ const bench: BenchApi = {
     return { ms: performance.now() - t, bytes };
   },
 
-  ingestXmltv: (url, channelIds, mode) => ingestXmltv(app.platform, url, channelIds, mode),
+  ingestXmltv: (url, account, mode) => ingestXmltv(app, url, account, mode),
+  dropXmltvAccount: () => dropXmltvAccount(app),
 };
 
 (window as unknown as { bench: BenchApi }).bench = bench;

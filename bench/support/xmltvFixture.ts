@@ -12,6 +12,11 @@ export interface GuideShape {
   readonly seed: number;
   readonly channels: number;
   readonly programmesPerChannel: number;
+  /**
+   * Share of programmes with a description (and mostly a category), written without indents;
+   * absent: every programme has one, indented.
+   */
+  readonly detailShare?: number;
 }
 
 export interface GuideFixture extends GuideShape {
@@ -25,6 +30,17 @@ export interface GuideFixture extends GuideShape {
 
 /** About 100 MB of plain XML: 2,000 channels, 300,000 programmes. */
 export const LARGE_GUIDE: GuideShape = { seed: 20261221, channels: 2000, programmesPerChannel: 150 };
+
+/**
+ * About 315 MB of plain XML: 5,000 channels, 2,000,000 programmes, most of them a title
+ * alone (as whole-country guides list them), a few with a description.
+ */
+export const COUNTRY_GUIDE: GuideShape = {
+  seed: 20261222,
+  channels: 5000,
+  programmesPerChannel: 400,
+  detailShare: 0.025,
+};
 
 const TITLES = [
   'Știrile serii',
@@ -120,6 +136,7 @@ function* guideText(shape: GuideShape): Generator<string> {
     );
   }
   yield channels.join('');
+  const [i1, i2] = shape.detailShare === undefined ? ['  ', '    '] : ['', ''];
   for (let c = 0; c < shape.channels; c++) {
     const id = channelId(c);
     let start = FIRST_START_MS;
@@ -127,14 +144,19 @@ function* guideText(shape: GuideShape): Generator<string> {
     for (let p = 0; p < shape.programmesPerChannel; p++) {
       const stop = start + pick(DURATIONS_MIN) * 60_000;
       const episode = next() < 0.4 ? ` (ep. ${1 + Math.floor(next() * 40)})` : '';
-      const sentences = [`${pick(OPENINGS)} ${pick(SUBJECTS)}.`];
-      if (next() < 0.6) sentences.push(`${pick(OPENINGS)} ${pick(SUBJECTS)}.`);
-      sentences.push(pick(ENDINGS));
-      const category = next() < 0.7 ? `    <category lang="ro">${pick(CATEGORIES)}</category>\n` : '';
+      // Drawn only for shapes that ask, so the older shapes keep their bytes.
+      const detailed = shape.detailShare === undefined || next() < shape.detailShare;
+      let details = '';
+      if (detailed) {
+        const sentences = [`${pick(OPENINGS)} ${pick(SUBJECTS)}.`];
+        if (next() < 0.6) sentences.push(`${pick(OPENINGS)} ${pick(SUBJECTS)}.`);
+        sentences.push(pick(ENDINGS));
+        const category = next() < 0.7 ? `${i2}<category lang="ro">${pick(CATEGORIES)}</category>\n` : '';
+        details = `${i2}<desc lang="ro">${sentences.join(' ')}</desc>\n${category}`;
+      }
       batch.push(
-        `  <programme start="${xmltvTime(start)}" stop="${xmltvTime(stop)}" channel="${id}">\n` +
-          `    <title lang="ro">${pick(TITLES)}${episode}</title>\n` +
-          `    <desc lang="ro">${sentences.join(' ')}</desc>\n${category}  </programme>\n`,
+        `${i1}<programme start="${xmltvTime(start)}" stop="${xmltvTime(stop)}" channel="${id}">\n` +
+          `${i2}<title lang="ro">${pick(TITLES)}${episode}</title>\n${details}${i1}</programme>\n`,
       );
       start = stop;
     }
@@ -152,7 +174,11 @@ function fixtureDir(): string {
  * as build/xmltv-fixtures/guide-<seed>-<channels>x<per channel>.xml.gz.
  */
 export async function xmltvFixture(shape: GuideShape): Promise<GuideFixture> {
-  const base = path.join(fixtureDir(), `guide-${shape.seed}-${shape.channels}x${shape.programmesPerChannel}`);
+  const detail = shape.detailShare === undefined ? '' : `-d${shape.detailShare}`;
+  const base = path.join(
+    fixtureDir(),
+    `guide-${shape.seed}-${shape.channels}x${shape.programmesPerChannel}${detail}`,
+  );
   const file = `${base}.xml.gz`;
   const infoFile = `${base}.json`;
   const channelIds = Array.from({ length: shape.channels }, (_, i) => channelId(i));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { encodeEpgBase64, EpgEntry, type EpgEntryInit } from '../models/epg';
-import { EpgXmltvCacheDao } from './EpgXmltvCacheDao';
-import { HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
+import { EpgXmltvCacheDao, GUIDE_BATCH_ROWS, GUIDE_MARK_KEY } from './EpgXmltvCacheDao';
+import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
 
 const fx = useStoreFixture();
 const dao = () => new EpgXmltvCacheDao(fx.helper, fx.clock);
@@ -142,6 +142,86 @@ describe('EpgXmltvCacheDao.clearAccount', () => {
     const rows = await (await fx.db()).query('SELECT account_id, channel_key FROM cache_epg_xmltv');
     expect(rows).toEqual([{ account_id: 2, channel_key: KEY }]);
     expect((await dao().getListings(2, KEY))?.map((e) => e.id)).toEqual(['kept']);
+  });
+});
+
+describe('EpgXmltvCacheDao.saveGuide', () => {
+  const keys = async (accountId: number) =>
+    (
+      await (
+        await fx.db()
+      ).query('SELECT channel_key FROM cache_epg_xmltv WHERE account_id = ? ORDER BY channel_key', [
+        accountId,
+      ])
+    ).map((row) => row.channel_key);
+
+  async function* paced(channels: [string, EpgEntry[]][]) {
+    for (const channel of channels) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      yield channel;
+    }
+  }
+
+  it("replaces the account's earlier guide rows, leaves other accounts', and marks what it kept", async () => {
+    await dao().saveListings(1, 'old.ro', [entry()]);
+    await dao().saveListings(2, 'old.ro', [entry()]);
+    fx.now = T0 + HOUR_MS;
+    const at = await dao().saveGuide(
+      1,
+      { source: 'url:http://ghid', channelKeys: new Set(['pro.ro', 'tvr1', 'știri tv']) },
+      paced([
+        ['pro.ro', [entry()]],
+        ['tvr1', []],
+      ]),
+    );
+    expect(at).toBe(T0 + HOUR_MS);
+    expect(await keys(1)).toEqual([GUIDE_MARK_KEY, 'pro.ro']);
+    expect(await keys(2)).toEqual(['old.ro']);
+    expect(await dao().getGuideMark(1)).toEqual({
+      source: 'url:http://ghid',
+      channelKeys: new Set(['pro.ro', 'tvr1', 'știri tv']),
+      fetchedAt: T0 + HOUR_MS,
+    });
+    expect(await dao().getGuideMark(2)).toBeUndefined();
+  });
+
+  it.each([
+    ['just written', 0, true],
+    ['6 h old exactly', 6 * HOUR_MS, true],
+    ['6 h and 1 ms old', 6 * HOUR_MS + 1, false],
+  ])('judges a mark %s fresh: %s, and still reads it', async (_, age, fresh) => {
+    await dao().saveGuide(1, { source: 'file:g.xml', channelKeys: new Set(['a']) }, []);
+    fx.now = T0 + age;
+    const mark = await dao().getGuideMark(1);
+    expect(mark?.source).toBe('file:g.xml');
+    expect(dao().isFresh(mark!)).toBe(fresh);
+  });
+
+  it('reads a mark without a channel list (a load that kept every channel) as keeping them all', async () => {
+    await insertRow(1, GUIDE_MARK_KEY, '{"source":"url:http://ghid"}');
+    expect(await dao().getGuideMark(1)).toEqual({
+      source: 'url:http://ghid',
+      channelKeys: undefined,
+      fetchedAt: T0,
+    });
+  });
+
+  it('writes in batches of bounded size, each whole, with the mark in the last', async () => {
+    const many = Array.from(
+      { length: GUIDE_BATCH_ROWS + 10 },
+      (_, i) => [`c${String(i).padStart(5, '0')}`, [entry({ id: `e${i}` })]] as [string, EpgEntry[]],
+    );
+    await failWrites(await fx.db(), 'cache_epg_xmltv', 'INSERT', `NEW.channel_key = '${many.at(-1)![0]}'`);
+    await expect(dao().saveGuide(1, { source: 'url:x', channelKeys: undefined }, many)).rejects.toMatchObject(
+      {
+        name: 'PlatformException',
+      },
+    );
+    const written = await keys(1);
+    expect(written.length).toBeGreaterThan(GUIDE_BATCH_ROWS / 2);
+    expect(written.length).toBeLessThan(many.length);
+    expect(written).not.toContain(GUIDE_MARK_KEY);
+    expect(await dao().getGuideMark(1)).toBeUndefined();
   });
 });
 

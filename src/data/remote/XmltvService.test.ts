@@ -48,6 +48,17 @@ describe('XmltvService.loadFromUrl', () => {
   });
 
   it.each([
+    ['plain', '/plain.xml', false],
+    ['gzip', '/packed.xml.gz', true],
+  ])('keeps only the channels asked for from a %s guide', async (_case, path, gzip) => {
+    guide.serve(path, { xml: XML, gzip });
+    const kept = await service.loadFromUrl(`${guide.url}${path}`, {
+      channels: new Set(['tvr1.ro', 'știri']),
+    });
+    expect(summary(kept)).toEqual([['tvr1.ro', [['', Date.UTC(2024, 0, 15, 20, 30) / 1000, 'XMLTV']]]]);
+  });
+
+  it.each([
     ['a status outside 2xx', { status: 404, xml: 'nu' }, 'Server răspuns 404'],
     ['a document that is not XML', { xml: '<tv><programme' }, /^Ghidul XMLTV nu este un document XML valid/],
     [

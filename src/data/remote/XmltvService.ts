@@ -17,6 +17,11 @@ export type XmltvProgrammes = ReadonlyMap<string, EpgEntry[]>;
 
 export interface XmltvLoadOptions {
   readonly signal?: AbortSignal;
+  /**
+   * The guide channel ids to keep (exact, as the guide's channel attribute reads once
+   * trimmed); the others' programmes are cut out before they are decoded. All when absent.
+   */
+  readonly channels?: ReadonlySet<string>;
 }
 
 export interface XmltvServiceOptions {
@@ -69,7 +74,7 @@ export class XmltvService {
       stream.cancel();
       throw new XmltvError(`Server răspuns ${status}`);
     }
-    return this.parse(stream.chunks, stream.cancel, signal);
+    return this.parse(stream.chunks, stream.cancel, options);
   }
 
   /** A guide file the user chose earlier, by the name it was kept under; none gives an empty map. */
@@ -83,20 +88,24 @@ export class XmltvService {
       throw downloadFailure(e);
     }
     if (!stream) return new Map();
-    return this.parse(stream.chunks, stream.cancel, options.signal);
+    return this.parse(stream.chunks, stream.cancel, options);
   }
 
   private async parse(
     chunks: AsyncIterable<Uint8Array>,
     cancel: () => void,
-    signal: AbortSignal | undefined,
+    { signal, channels }: XmltvLoadOptions,
   ): Promise<XmltvProgrammes> {
     const onAbort = () => cancel();
     signal?.addEventListener('abort', onAbort, { once: true });
     try {
       const body = await nonEmpty(chunks);
       if (!body) return new Map();
-      const guide = await readXmltv(body, { maxBytes: this.maxPlainBytes, ...this.options.reader });
+      const guide = await readXmltv(body, {
+        maxBytes: this.maxPlainBytes,
+        ...this.options.reader,
+        wanted: channels && ((id) => channels.has(id)),
+      });
       return guide.programmes;
     } catch (e) {
       cancel();

@@ -38,7 +38,8 @@ export interface XmltvReadOptions {
 const DEFAULT_YIELD_EVERY = 16_384;
 const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
 // A chain of zero timeouts is clamped to 4 ms each in browsers; scheduler.yield is not.
-const defaultPause = (): Promise<void> =>
+/** Gives the page's event loop a turn. */
+export const yieldToPage = (): Promise<void> =>
   typeof scheduler?.yield === 'function'
     ? scheduler.yield()
     : new Promise((resolve) => setTimeout(resolve, 0));
@@ -359,7 +360,7 @@ export async function readXmltv(
   parser.on('cdata', (text) => collector.text(text));
   parser.on('closetag', () => collector.close());
   const yieldEvery = Math.max(1, options.yieldEvery ?? DEFAULT_YIELD_EVERY);
-  const pause = options.pause ?? defaultPause;
+  const pause = options.pause ?? yieldToPage;
   // One decoder for the whole stream keeps a character split between chunks whole.
   const decoder = new TextDecoder('utf-8');
   let bytes = 0;

@@ -4,9 +4,10 @@ import { setLogSink } from '../../core/logging/appLog';
 import { AUTO_USER_AGENT } from '../../core/network/userAgentService';
 import { EpgCacheDao } from '../local/EpgCacheDao';
 import { EpgSettingsDao } from '../local/EpgSettingsDao';
-import { EpgXmltvCacheDao } from '../local/EpgXmltvCacheDao';
+import { EpgXmltvCacheDao, GUIDE_MARK_KEY } from '../local/EpgXmltvCacheDao';
+import { LiveCacheDao } from '../local/LiveCacheDao';
 import { HOUR_MS, useStoreFixture } from '../local/testing/storeFixture';
-import { EpgEntry, LiveStream, XtreamCredentials } from '../models';
+import { EpgEntry, LiveCategory, LiveStream, XtreamCredentials } from '../models';
 import { EpgSettings } from '../models/settings';
 import { guideXml, startGuideServer, type GuideServer } from '../remote/testing/guideServer';
 import { XmltvService } from '../remote/XmltvService';
@@ -17,11 +18,24 @@ let provider: FakeProvider;
 let guide: GuideServer;
 const fx = useStoreFixture();
 
-const XML = guideXml([
+const PROGRAMMES = [
   { channel: 'pro.ro', start: '20231114200000 +0000', stop: '20231114230000 +0000', title: 'Știri' },
   { channel: 'pro.ro', start: '20231114230000 +0000', stop: '20231115010000 +0000', title: 'Film' },
   { channel: 'știri tv', start: '20231114200000', stop: '20231114230000', title: 'Jurnal' },
   { channel: 'Kanal D', start: '20231114200000', stop: '20231114230000', title: 'Serial' },
+  { channel: 'digi.ro', start: '20231114200000', stop: '20231114230000', title: 'Meci' },
+  { channel: 'antena.ro', start: '20231114200000', stop: '20231114230000', title: 'Concert' },
+];
+const XML = guideXml(PROGRAMMES);
+/** The same channels among 40 others that no account has, each with a long week of programmes. */
+const COUNTRY_XML = guideXml([
+  ...PROGRAMMES,
+  ...Array.from({ length: 40 * 120 }, (_, i) => ({
+    channel: `straniu${i % 40}.tv`,
+    start: `202311${String(15 + Math.floor(i / 40 / 24)).padStart(2, '0')}${String(Math.floor(i / 40) % 24).padStart(2, '0')}0000`,
+    stop: `202311${String(15 + Math.floor(i / 40 / 24)).padStart(2, '0')}${String(Math.floor(i / 40) % 24).padStart(2, '0')}5900`,
+    title: `Emisiune lungă de noapte cu invitați, episodul ${i}, în reluare`,
+  })),
 ]);
 
 // Ids the provider does not know: it answers both guide actions with empty lists.
@@ -31,12 +45,15 @@ const PRO = stream(900_001, 'Pro TV', 'pro.ro');
 const STIRI = stream(900_002, 'Știri TV');
 const KANAL = stream(900_003, 'kanal d ');
 const MISSING = stream(900_004, 'Nimic');
+const DIGI = stream(900_005, 'Digi', 'digi.ro');
+const ANTENA = stream(900_006, 'Antena', 'antena.ro');
 
 beforeAll(async () => {
   provider = await startFakeProvider({ dataset: 'tiny' });
   guide = await startGuideServer();
   guide.serve('/guide.xml', { xml: XML, gzip: true });
   guide.serve('/other.xml', { xml: XML });
+  guide.serve('/country.xml.gz', { xml: COUNTRY_XML, gzip: true });
 });
 afterAll(async () => {
   await provider.close();
@@ -63,6 +80,7 @@ async function repository(
     xmltvCache: new EpgXmltvCacheDao(fx.helper, fx.clock),
     settings: settingsDao,
     xmltv: new XmltvService({ http: fx.tp.platform.http, reader: { pause: async () => undefined } }),
+    liveCache: new LiveCacheDao(fx.helper, fx.clock),
     clock: fx.clock,
   };
   const credentials = new XtreamCredentials({
@@ -72,6 +90,37 @@ async function repository(
   });
   return { repo: new EpgRepository(accountId, credentials, deps), deps, accountId, settingsDao };
 }
+
+/** The account's live lists as the catalogue caches them, one category per list. */
+async function cacheLiveLists(
+  deps: { liveCache: LiveCacheDao },
+  accountId: number,
+  ...lists: LiveStream[][]
+) {
+  const cache = deps.liveCache;
+  const known = (await cache.getCategories(accountId, { anyAge: true })) ?? [];
+  const categories = lists.map(
+    (_, i) =>
+      new LiveCategory({ categoryId: `c${known.length + i}`, categoryName: `Categoria ${i}`, parentId: 0 }),
+  );
+  await cache.saveCategories(accountId, [...known, ...categories]);
+  for (const [i, list] of lists.entries())
+    await cache.saveStreams(accountId, categories[i]!.categoryId, list);
+}
+
+const xmltvKeys = async (accountId: number) =>
+  (
+    await (
+      await fx.db()
+    ).query('SELECT channel_key FROM cache_epg_xmltv WHERE account_id = ? ORDER BY channel_key', [accountId])
+  ).map((row) => row.channel_key);
+
+const dbBytes = async () => {
+  const db = await fx.db();
+  const [pages] = await db.query('PRAGMA page_count');
+  const [size] = await db.query('PRAGMA page_size');
+  return Number(pages!.page_count) * Number(size!.page_size);
+};
 
 const guideUrl = () => `${guide.url}/guide.xml`;
 const guideHits = () => guide.hits.get('/guide.xml') ?? 0;
@@ -124,7 +173,7 @@ describe('EpgRepository grid', () => {
     expect(titles(await repo.getGridForStream(channel.streamId, channel))).toEqual(expected);
   });
 
-  it('shares one download among channels that miss at once and caches every channel of the guide', async () => {
+  it('shares one download among channels that miss at once and caches the channels asked for', async () => {
     const { repo, settingsDao } = await repository({ xmltvUrl: guideUrl() });
     const grids = await Promise.all(
       [PRO, STIRI, KANAL, MISSING].map((s) => repo.getGridForStream(s.streamId, s)),
@@ -185,6 +234,62 @@ describe('EpgRepository grid', () => {
       'Internet EPG hook (no remote source configured) stream=900004 channel=Nimic',
       'EPG fallback empty for stream=900004',
     ]);
+  });
+});
+
+describe("EpgRepository keeps only the account's channels of a guide", () => {
+  const countryUrl = () => `${guide.url}/country.xml.gz`;
+  const countryHits = () => guide.hits.get('/country.xml.gz') ?? 0;
+
+  it('writes the channels of the live lists found by guide id or by name, and nothing of the others', async () => {
+    const { repo, deps, accountId } = await repository({ xmltvUrl: countryUrl() });
+    await cacheLiveLists(deps, accountId, [PRO, STIRI, KANAL], [MISSING]);
+    const before = await dbBytes();
+
+    expect(titles(await repo.getGridForStream(PRO.streamId, PRO))).toEqual([
+      ['Știri', 'XMLTV'],
+      ['Film', 'XMLTV'],
+    ]);
+    // by guide id and by lower-cased name; "Kanal D" is not "kanal d", and the 40 others are no one's
+    expect(await xmltvKeys(accountId)).toEqual([GUIDE_MARK_KEY, 'pro.ro', 'știri tv']);
+    // the others' 4,800 programmes would take more than a megabyte
+    expect((await dbBytes()) - before).toBeLessThan(64 * 1024);
+
+    // a channel of the lists: from the cache; one the guide lacks: nothing to load
+    expect(titles(await repo.getGridForStream(STIRI.streamId, STIRI))).toEqual([['Jurnal', 'XMLTV']]);
+    expect(await repo.getGridForStream(KANAL.streamId, KANAL)).toEqual([]);
+    expect(await repo.getNowPlaying(MISSING.streamId, MISSING)).toBeUndefined();
+    expect(countryHits()).toBe(1);
+  });
+
+  it('loads again, once, for channels that the live lists gained since, and keeps the earlier ones', async () => {
+    const { repo, deps, accountId } = await repository({ xmltvUrl: guideUrl() });
+    await cacheLiveLists(deps, accountId, [PRO]);
+    await repo.getGridForStream(PRO.streamId, PRO);
+    expect(await xmltvKeys(accountId)).toEqual([GUIDE_MARK_KEY, 'pro.ro']);
+
+    await cacheLiveLists(deps, accountId, [DIGI, ANTENA]);
+    const grids = await Promise.all([DIGI, ANTENA].map((s) => repo.getGridForStream(s.streamId, s)));
+    expect(grids.map(titles)).toEqual([[['Meci', 'XMLTV']], [['Concert', 'XMLTV']]]);
+    expect(guideHits()).toBe(2);
+    expect(await xmltvKeys(accountId)).toEqual([GUIDE_MARK_KEY, 'antena.ro', 'digi.ro', 'pro.ro']);
+
+    // a new session reads what the last load kept from the store
+    const again = new EpgRepository(accountId, repo.credentials, deps);
+    expect(titles(await again.getGridForStream(DIGI.streamId, DIGI))).toEqual([['Meci', 'XMLTV']]);
+    expect(await again.getGridForStream(KANAL.streamId, KANAL)).toEqual([]); // not kept: asked now
+    expect(guideHits()).toBe(3);
+    expect(await again.getGridForStream(KANAL.streamId, KANAL)).toEqual([]);
+    expect(guideHits()).toBe(3);
+  });
+
+  it('loads a category that no live list holds once for the whole of it', async () => {
+    const { repo } = await repository({ xmltvUrl: guideUrl() });
+    const channels = [DIGI, ANTENA, ...Array.from({ length: 6 }, (_, i) => stream(900_200 + i, `Nou ${i}`))];
+    const now = await repo.preloadNowPlaying(channels);
+    expect([...now.values()].map((e) => e?.title)).toEqual(['Meci', 'Concert', ...Array(6).fill(undefined)]);
+    expect(titles(await repo.getGridForStream(DIGI.streamId, DIGI))).toEqual([['Meci', 'XMLTV']]);
+    expect(guideHits()).toBe(1);
   });
 });
 

@@ -1,12 +1,14 @@
 import { logger } from '../../core/logging/appLog';
 import type { EpgCacheDao } from '../local/EpgCacheDao';
 import type { EpgSettingsDao } from '../local/EpgSettingsDao';
-import type { EpgXmltvCacheDao } from '../local/EpgXmltvCacheDao';
+import type { EpgXmltvCacheDao, XmltvGuideMark } from '../local/EpgXmltvCacheDao';
+import type { LiveCacheDao } from '../local/LiveCacheDao';
 import { systemClock, type StoreClock } from '../local/storeClock';
 import type { XtreamCredentials } from '../models/account';
 import { EpgResponse, type EpgEntry } from '../models/epg';
 import type { LiveStream } from '../models/liveStream';
 import type { EpgSettings } from '../models/settings';
+import { yieldToPage } from '../remote/xmltvReader';
 import type { XmltvProgrammes, XmltvService } from '../remote/XmltvService';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
 
@@ -18,6 +20,8 @@ export const EPG_BATCH_SIZE = 5;
 const MIN_CACHED_GRID = 5;
 const GRID_LIMIT = 48;
 const NOW_PLAYING_LIMIT = 2;
+/** Writing a loaded guide out gives the page a turn after about this long. */
+const WRITE_SLICE_MS = 10;
 
 export interface EpgCoverageStats {
   readonly total: number;
@@ -34,8 +38,24 @@ export interface EpgRepositoryDeps {
   readonly xmltvCache: EpgXmltvCacheDao;
   readonly settings: Pick<EpgSettingsDao, 'getSettings'>;
   readonly xmltv: Pick<XmltvService, 'loadFromUrl' | 'loadFromFile'>;
+  /** The account's live lists as cached: a guide load keeps only their channels (and those asked about). */
+  readonly liveCache: Pick<LiveCacheDao, 'getCategories' | 'getStreams'>;
   readonly clock?: StoreClock;
+  /** Gives the page's event loop a turn while a loaded guide is written out. */
+  readonly pause?: () => Promise<void>;
 }
+
+/** One guide load under way. */
+interface GuideLoad {
+  /** The channel keys it keeps, known once the account's channels are read. */
+  readonly wanted: Promise<ReadonlySet<string>>;
+  readonly guide: Promise<XmltvProgrammes>;
+}
+
+/** A load whose writing was overtaken by `clearCache`: it stores no more. */
+class Superseded extends Error {}
+
+const covers = (wanted: ReadonlySet<string>, keys: readonly string[]) => keys.every((k) => wanted.has(k));
 
 /** Where the XMLTV guide comes from, as one text: a different address or file is a different guide. */
 function guideSource(settings: EpgSettings): string | undefined {
@@ -51,14 +71,20 @@ const orXtream = (entry: EpgEntry) => (entry.source === '' ? entry.copyWith({ so
 
 /**
  * One account's programme guide: the provider's short guide (cached 30 min), then the XMLTV
- * guide the user configured (cached 6 h per channel), then the internet-guide hook.
+ * guide the user configured (only the account's channels kept, cached 6 h), then the
+ * internet-guide hook.
  */
 export class EpgRepository {
-  /** Guide loads under way, one per source, which every channel that misses meanwhile shares. */
-  private readonly _loading = new Map<string, Promise<XmltvProgrammes | undefined>>();
+  /** Guide loads under way, one per source, which every lookup it covers shares. */
+  private readonly _loading = new Map<string, GuideLoad>();
+  /** Keys of every channel looked up in this session: a load keeps them beside the account's. */
+  private readonly _asked = new Set<string>();
+  /** The mark of the last guide load, read once from the store and then kept current. */
+  private _mark: Promise<XmltvGuideMark | undefined> | undefined;
   /** Bumped by `clearCache`, so that a load that started before it stores nothing. */
   private _generation = 0;
   private readonly clock: StoreClock;
+  private readonly pause: () => Promise<void>;
 
   constructor(
     readonly accountId: number,
@@ -66,9 +92,12 @@ export class EpgRepository {
     private readonly deps: EpgRepositoryDeps,
   ) {
     this.clock = deps.clock ?? systemClock;
+    this.pause = deps.pause ?? yieldToPage;
   }
 
   async getGridForStream(streamId: number, stream?: LiveStream): Promise<EpgEntry[]> {
+    // Noted before anything is awaited, so lookups started together share one guide load.
+    this._note(streamId, stream);
     const cached = await this.deps.shortCache.getListings(this.accountId, streamId);
     if (cached && cached.length >= MIN_CACHED_GRID) return cached.map(orXtream);
 
@@ -89,6 +118,7 @@ export class EpgRepository {
   }
 
   async getNowPlaying(streamId: number, stream?: LiveStream): Promise<EpgEntry | undefined> {
+    this._note(streamId, stream);
     const cached = await this.deps.shortCache.getListings(this.accountId, streamId);
     if (cached && cached.length > 0) {
       const pick = this._pickNowPlaying(cached);
@@ -107,10 +137,12 @@ export class EpgRepository {
   }
 
   async preloadNowPlaying(streams: readonly LiveStream[]): Promise<Map<number, EpgEntry | undefined>> {
+    this._noteStreams(streams);
     return this._inBatches(streams, (s) => this.getNowPlaying(s.streamId, s));
   }
 
   async preloadNextProgram(streams: readonly LiveStream[]): Promise<Map<number, EpgEntry | undefined>> {
+    this._noteStreams(streams);
     const now = this._nowSeconds();
     return this._inBatches(streams, async (s) =>
       new EpgResponse(await this.getGridForStream(s.streamId, s)).nextAfterNow(now),
@@ -121,6 +153,7 @@ export class EpgRepository {
     const bySource = new Map<string, number>();
     const count = (source: string) => bySource.set(source, (bySource.get(source) ?? 0) + 1);
     let withEpg = 0;
+    this._noteStreams(streams);
     const found = await this._inBatches(streams, (s) => this.getNowPlaying(s.streamId, s));
     for (const stream of streams) {
       const entry = found.get(stream.streamId);
@@ -136,6 +169,7 @@ export class EpgRepository {
   async clearCache(): Promise<void> {
     this._generation++;
     this._loading.clear();
+    this._mark = undefined;
     await this.deps.shortCache.clearAccount(this.accountId);
     await this.deps.xmltvCache.clearAccount(this.accountId);
   }
@@ -159,6 +193,16 @@ export class EpgRepository {
     return onNow ?? entries[0];
   }
 
+  /** A channel about to be looked up: a guide load keeps it. */
+  private _note(streamId: number, stream: LiveStream | undefined): void {
+    for (const key of this._keysFor(streamId, stream)) this._asked.add(key);
+  }
+
+  /** A whole channel list about to be looked up: a guide load started by any of them keeps them all. */
+  private _noteStreams(streams: readonly LiveStream[]): void {
+    for (const s of streams) this._note(s.streamId, s);
+  }
+
   private async _fallbackXmltv(streamId: number, stream: LiveStream | undefined): Promise<EpgEntry[]> {
     const settings = await this.deps.settings.getSettings();
     const keys = this._keysFor(streamId, stream);
@@ -166,8 +210,8 @@ export class EpgRepository {
     if (cached) return cached;
     const source = guideSource(settings);
     if (source === undefined) return [];
-    const guide = await this._loadXmltvBySettings(source, settings);
-    // Loaded within its cache time (by this call or one just before): every channel is cached.
+    const guide = await this._loadXmltvBySettings(source, settings, keys);
+    // The last load kept this channel and is within its cache time: the cache has the answer.
     if (!guide) return (await this._fromXmltvCache(keys)) ?? [];
     for (const key of keys) {
       const entries = guide.get(key);
@@ -185,32 +229,113 @@ export class EpgRepository {
   }
 
   /**
-   * One load per source at a time, which every channel that misses meanwhile shares; its
-   * whole guide is cached before anyone reads it. None when the cache already holds this
-   * source's guide, so a channel the guide lacks downloads nothing.
+   * The guide with these channel keys in it, or none when the last load of this source kept
+   * them and is within its cache time (so a channel the guide lacks downloads nothing). A load
+   * keeps only the account's channels; one under way is shared by every lookup it covers, and
+   * a lookup it does not cover waits for it, then loads again with every channel asked about.
    */
-  private _loadXmltvBySettings(source: string, settings: EpgSettings): Promise<XmltvProgrammes | undefined> {
-    const running = this._loading.get(source);
-    if (running) return running;
+  private async _loadXmltvBySettings(
+    source: string,
+    settings: EpgSettings,
+    keys: readonly string[],
+  ): Promise<XmltvProgrammes | undefined> {
+    for (;;) {
+      const running = this._loading.get(source);
+      if (running) {
+        const wanted = await running.wanted.catch(() => undefined);
+        if (wanted && covers(wanted, keys)) return running.guide;
+        await running.guide.catch(() => undefined);
+        continue;
+      }
+      const generation = this._generation;
+      const mark = await this._lastMark();
+      if (this._loading.has(source) || generation !== this._generation) continue;
+      const kept =
+        mark?.source === source &&
+        this.deps.xmltvCache.isFresh(mark) &&
+        (mark.channelKeys === undefined || covers(mark.channelKeys, keys));
+      if (kept) return undefined;
+      return this._startLoad(source, settings, mark).guide;
+    }
+  }
+
+  private _startLoad(source: string, settings: EpgSettings, previous: XmltvGuideMark | undefined): GuideLoad {
     const generation = this._generation;
-    const load = (async () => {
-      if ((await this.deps.xmltvCache.getGuideSource(this.accountId)) === source) return undefined;
+    const wanted = this._wantedKeys(previous);
+    const guide = (async () => {
+      const channels = await wanted;
       const url = settings.xmltvUrl?.trim() ?? '';
-      const guide =
+      const loaded =
         url !== ''
-          ? await this.deps.xmltv.loadFromUrl(url)
-          : await this.deps.xmltv.loadFromFile(settings.xmltvLocalPath?.trim() ?? '');
-      if (generation === this._generation)
-        await this.deps.xmltvCache.saveGuide(this.accountId, source, guide.entries());
-      return guide;
+          ? await this.deps.xmltv.loadFromUrl(url, { channels })
+          : await this.deps.xmltv.loadFromFile(settings.xmltvLocalPath?.trim() ?? '', { channels });
+      if (generation !== this._generation) return loaded;
+      try {
+        const mark = { source, channelKeys: channels };
+        const fetchedAt = await this.deps.xmltvCache.saveGuide(
+          this.accountId,
+          mark,
+          this._paced(loaded, generation),
+        );
+        if (generation === this._generation) this._mark = Promise.resolve({ ...mark, fetchedAt });
+      } catch (e) {
+        if (!(e instanceof Superseded)) throw e;
+      }
+      return loaded;
     })();
+    const load = { wanted, guide };
     this._loading.set(source, load);
-    // The guide is not kept in memory once its load has ended; the cache holds it.
+    // The cache holds the guide once its load has ended; the parse itself is let go.
     const forget = () => {
       if (this._loading.get(source) === load) this._loading.delete(source);
     };
-    load.then(forget, forget);
+    guide.then(forget, forget);
+    wanted.catch(() => undefined); // the load fails with it
     return load;
+  }
+
+  /**
+   * The keys a load keeps: the account's channels in its cached live lists, those looked up
+   * in this session, and those the last load kept (live lists older than their cache time are
+   * not read, and a channel list only grows, so that a guide never drops a channel it had).
+   */
+  private async _wantedKeys(previous: XmltvGuideMark | undefined): Promise<ReadonlySet<string>> {
+    const keys = new Set(previous?.channelKeys);
+    const categories = (await this.deps.liveCache.getCategories(this.accountId, { anyAge: true })) ?? [];
+    for (const category of categories) {
+      const streams = await this.deps.liveCache.getStreams(this.accountId, category.categoryId);
+      for (const s of streams ?? []) for (const key of this._keysFor(s.streamId, s)) keys.add(key);
+    }
+    for (const key of this._asked) keys.add(key);
+    return keys;
+  }
+
+  /** The guide's channels one at a time, with a turn for the page after every slice of work. */
+  private async *_paced(
+    guide: XmltvProgrammes,
+    generation: number,
+  ): AsyncIterable<[string, readonly EpgEntry[]]> {
+    let since = performance.now();
+    for (const channel of guide.entries()) {
+      if (generation !== this._generation) throw new Superseded();
+      yield channel;
+      if (performance.now() - since >= WRITE_SLICE_MS) {
+        await this.pause();
+        since = performance.now();
+      }
+    }
+    if (generation !== this._generation) throw new Superseded();
+  }
+
+  private _lastMark(): Promise<XmltvGuideMark | undefined> {
+    if (this._mark === undefined) {
+      const read = this.deps.xmltvCache.getGuideMark(this.accountId);
+      this._mark = read;
+      read.catch(() => {
+        if (this._mark === read) this._mark = undefined;
+      });
+    }
+    return this._mark;
   }
 
   private async _fallbackInternet(streamId: number, stream: LiveStream | undefined): Promise<EpgEntry[]> {
