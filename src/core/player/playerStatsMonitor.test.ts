@@ -11,6 +11,7 @@ class FakePlayer implements StatsPlayer {
   width = 1280;
   height = 720;
   buffered: BufferedRange[] = [];
+  decodedFrames: number | undefined = undefined;
   private readonly listeners = new Set<() => void>();
   addListener(l: () => void) {
     this.listeners.add(l);
@@ -18,6 +19,9 @@ class FakePlayer implements StatsPlayer {
   }
   get listenerCount() {
     return this.listeners.size;
+  }
+  tell() {
+    for (const l of [...this.listeners]) l();
   }
 }
 
@@ -85,23 +89,71 @@ describe('PlayerStatsMonitor estimate', () => {
     expect(monitor.snapshot.resolution).toBe(width ? `${width}x${height}` : '—');
   });
 
-  it('samples the position advance per wall-clock time, clamped to 1..120, mean of the last 8', async () => {
-    const { player, timer, monitor } = setup();
-    // 250 ms of media in 500 ms reads 500, clamped to 120; 1 ms in 500 ms reads 2.
-    player.positionMs = 250;
-    await timer.advance();
-    expect(monitor.snapshot.fps).toBe(120);
-    player.positionMs = 251;
-    await timer.advance();
-    expect(monitor.snapshot.fps).toBe((120 + 2) / 2);
-    // An unchanged position adds no sample.
-    await timer.advance();
-    expect(monitor.snapshot.fps).toBe(61);
-    for (let i = 0; i < 8; i++) {
-      player.positionMs += 500;
-      await timer.advance();
+  // Readings: ms on the clock since the one before, the decoded-frame count, the position. The
+  // picture is 720 high, so the guess without a sample would be 25: the counts read 30.
+  it.each<[string, (readonly [number, number | undefined, number])[], number]>([
+    [
+      '30 frames a second while the position runs at twice the clock',
+      [
+        [500, 15, 1000],
+        [500, 30, 2000],
+        [500, 45, 3000],
+        [500, 60, 4000],
+      ],
+      30,
+    ],
+    [
+      'the mean of the last 8 samples',
+      [[1000, 50, 0], ...Array.from({ length: 8 }, (_, i) => [1000, 50 + 30 * (i + 1), 0] as const)],
+      30,
+    ],
+    [
+      'a change of the player 100 ms after the last reading adds no sample',
+      [
+        [1000, 30, 0],
+        [100, 45, 0],
+      ],
+      30,
+    ],
+    [
+      'a pause decodes nothing and keeps the figure',
+      [
+        [1000, 30, 0],
+        [1000, 30, 0],
+        [1000, 30, 0],
+      ],
+      30,
+    ],
+    [
+      'a count that starts again drops the samples: back to the guess by height',
+      [
+        [1000, 60, 0],
+        [1000, 3, 0],
+      ],
+      25,
+    ],
+    [
+      'no count: the guess by height, whatever the position does',
+      [
+        [500, undefined, 500],
+        [500, undefined, 1000],
+      ],
+      25,
+    ],
+  ])('frame rate: %s', async (_name, readings, fps) => {
+    const player = new FakePlayer();
+    player.decodedFrames = readings[0]![1] === undefined ? undefined : 0;
+    const { timer, monitor } = setup(undefined, player);
+    for (const [ms, frames, positionMs] of readings) {
+      Object.assign(player, { decodedFrames: frames, positionMs });
+      if (ms >= 500) {
+        await timer.advance(ms);
+      } else {
+        timer.time += ms;
+        player.tell();
+      }
     }
-    expect(monitor.snapshot.fps).toBe(120);
+    expect(monitor.snapshot.fps).toBe(fps);
   });
 
   it.each([

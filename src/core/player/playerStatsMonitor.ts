@@ -1,11 +1,11 @@
 // The live player's statistics: the native side's real figures when it answers, an estimate
 // from the player's own state until it has.
 import type { MethodChannel } from '../device/methodChannel';
+import { DecodedFrameRate } from './frameRate';
 import { PlayerStatsSnapshot, type PlayerStatsFields } from './playerStats';
 import type { VideoPlayer } from './videoPlayer';
 
 export const PLAYER_STATS_INTERVAL_MS = 500;
-const MAX_FPS_SAMPLES = 8;
 
 /** The monitor's view of time: a repeating timer and a millisecond clock. */
 export interface StatsTimer {
@@ -23,7 +23,14 @@ export const systemStatsTimer: StatsTimer = {
 
 export type StatsPlayer = Pick<
   VideoPlayer,
-  'playerId' | 'isInitialized' | 'positionMs' | 'width' | 'height' | 'buffered' | 'addListener'
+  | 'playerId'
+  | 'isInitialized'
+  | 'positionMs'
+  | 'width'
+  | 'height'
+  | 'buffered'
+  | 'decodedFrames'
+  | 'addListener'
 >;
 
 const NATIVE_TEXT_KEYS = ['resolution', 'videoCodec', 'audioCodec'] as const;
@@ -58,8 +65,7 @@ export class PlayerStatsMonitor {
   private readonly stopTimer: () => void;
   private readonly stopListening: () => void;
   private disposed = false;
-  private lastPosition: { positionMs: number; at: number } | undefined;
-  private readonly fpsSamples: number[] = [];
+  private readonly frameRate = new DecodedFrameRate();
   private lastBufferedEndMs: number | undefined;
   private lastBitrateAt: number | undefined;
 
@@ -129,7 +135,7 @@ export class PlayerStatsMonitor {
     const height = Math.round(p.height);
     const hasSize = width >= 1 && height >= 1;
     const resolution = hasSize ? `${width}x${height}` : '—';
-    const fps = this.estimateFps(p.positionMs, now, height);
+    const fps = this.estimateFps(p.decodedFrames, now, height);
     const bitrateMbps = this.estimateBitrate(now);
     const last = p.buffered[p.buffered.length - 1];
     const bufferSec = last === undefined ? undefined : (last.endMs - p.positionMs) / 1000;
@@ -151,21 +157,10 @@ export class PlayerStatsMonitor {
     });
   }
 
-  // Position advance over wall-clock time: a playback-rate reading, kept as the frame rate figure.
-  private estimateFps(positionMs: number, now: number, height: number): number | undefined {
-    const prev = this.lastPosition;
-    if (prev && positionMs !== prev.positionMs) {
-      const wall = now - prev.at;
-      if (wall > 0) {
-        const sample = Math.min(120, Math.max(1, (Math.abs(positionMs - prev.positionMs) / wall) * 1000));
-        this.fpsSamples.push(sample);
-        if (this.fpsSamples.length > MAX_FPS_SAMPLES) this.fpsSamples.shift();
-      }
-    }
-    this.lastPosition = { positionMs, at: now };
-    if (this.fpsSamples.length > 0) {
-      return this.fpsSamples.reduce((a, b) => a + b, 0) / this.fpsSamples.length;
-    }
+  // Decoded frames over wall-clock time; until there is a sample, a guess by the picture's height.
+  private estimateFps(frames: number | undefined, now: number, height: number): number | undefined {
+    const measured = frames === undefined ? undefined : this.frameRate.sample(frames, now);
+    if (measured !== undefined) return measured;
     if (height >= 1080) return 50;
     if (height >= 1) return 25;
     return undefined;

@@ -45,6 +45,8 @@ export interface VideoPlayer<View = unknown> {
   readonly width: number;
   readonly height: number;
   readonly buffered: readonly BufferedRange[];
+  /** Video frames decoded so far; undefined where the engine cannot tell. */
+  readonly decodedFrames?: number | undefined;
   /**
    * The engine's error after initialisation, or undefined. Carries "Source error",
    * "Unable to connect" or "timeout" where they apply, and never an unmasked address.

@@ -2,6 +2,7 @@
 // muted autoplay fallback and a cancellable start that ends at the first decodable media.
 import type { MediaService } from '../../../core/platform/Platform';
 import { engineErrorText, type ElementFailure } from '../../../core/player/engineErrors';
+import { DecodedFrameRate } from '../../../core/player/frameRate';
 import {
   VideoPlayerError,
   volumeSetting,
@@ -71,6 +72,7 @@ export abstract class EngineSession implements VideoPlayer<HTMLVideoElement>, St
   private _error: string | undefined;
   private _muted = false;
   private _volume = 1;
+  private readonly frameRate = new DecodedFrameRate();
 
   constructor(
     protected readonly source: VideoPlayerSource,
@@ -122,6 +124,12 @@ export abstract class EngineSession implements VideoPlayer<HTMLVideoElement>, St
   }
   get errorDescription(): string | undefined {
     return this._error;
+  }
+  get decodedFrames(): number | undefined {
+    const v = this.view;
+    if (typeof v.getVideoPlaybackQuality === 'function') return v.getVideoPlaybackQuality().totalVideoFrames;
+    const count = (v as { webkitDecodedFrameCount?: unknown }).webkitDecodedFrameCount;
+    return typeof count === 'number' ? count : undefined;
   }
   get volume(): number {
     return this._volume;
@@ -276,11 +284,15 @@ export abstract class EngineSession implements VideoPlayer<HTMLVideoElement>, St
     const v = this.view;
     const quality = typeof v.getVideoPlaybackQuality === 'function' ? v.getVideoPlaybackQuality() : undefined;
     const last = this.buffered.at(-1);
+    const frames = this.decodedFrames;
+    // What the decoder delivers wins over the rate a playlist or a stream header declares.
+    const fps = frames === undefined ? undefined : this.frameRate.sample(frames, performance.now());
     return {
       ...(v.videoWidth > 0 && v.videoHeight > 0 ? { resolution: `${v.videoWidth}x${v.videoHeight}` } : {}),
       ...(quality ? { droppedFrames: quality.droppedVideoFrames } : {}),
       ...(last ? { bufferSec: Math.max(0, (last.endMs - this.positionMs) / 1000) } : {}),
       ...this.engineStats(),
+      ...(fps === undefined ? {} : { fps }),
     };
   }
 }

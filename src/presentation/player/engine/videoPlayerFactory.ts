@@ -93,6 +93,9 @@ class ChosenEngineSession implements VideoPlayer<HTMLVideoElement> {
   get errorDescription() {
     return this.inner?.errorDescription;
   }
+  get decodedFrames() {
+    return this.inner?.decodedFrames;
+  }
   get volume() {
     return this.inner?.volume ?? 1;
   }
