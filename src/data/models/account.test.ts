@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Account, AccountSession, PlayerAuthResponse, UserInfo, XtreamCredentials } from './account';
+import { readProviderAnswer } from './json';
 
 describe('UserInfo', () => {
   it('reads a login answer sent as texts', () => {
@@ -54,9 +55,12 @@ describe('UserInfo', () => {
     expect(UserInfo.fromJson({ auth, status }).isActive).toBe(expected);
   });
 
-  it.each([['username'], ['password'], ['status'], ['message']])('fails when "%s" is a number', (key) => {
-    expect(() => UserInfo.fromJson({ [key]: 5 })).toThrow(TypeError);
-  });
+  it.each([['username'], ['password'], ['status'], ['message']])(
+    'in an answer, reads "%s" sent as a number as its text',
+    (key) => {
+      expect(readProviderAnswer(() => UserInfo.fromJson({ [key]: 5 })).value).toMatchObject({ [key]: '5' });
+    },
+  );
 });
 
 describe('PlayerAuthResponse', () => {
@@ -69,13 +73,12 @@ describe('PlayerAuthResponse', () => {
     expect(PlayerAuthResponse.fromJson({}).userInfo.auth).toBe(0);
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['"user_info" is a list', { user_info: [] }],
-    ['"server_info" is a text', { server_info: 'x' }],
-    ['"url" of "server_info" is a number', { server_info: { url: 1 } }],
-    ['"time_now" of "server_info" is a number', { server_info: { time_now: 1705343400 } }],
-  ])('fails when %s', (_, json) => {
-    expect(() => PlayerAuthResponse.fromJson(json)).toThrow(TypeError);
+  it.each<[string, Record<string, unknown>, number]>([
+    ['"user_info": []', { user_info: [] }, 0],
+    ['"server_info" as a text', { user_info: { auth: 1 }, server_info: 'x' }, 1],
+    ['"time_now" as a number', { user_info: { auth: 1 }, server_info: { time_now: 1705343400 } }, 1],
+  ])('reads an answer with %s', (_, json, auth) => {
+    expect(readProviderAnswer(() => PlayerAuthResponse.fromJson(json)).value.userInfo.auth).toBe(auth);
   });
 
   it('accepts server texts that are null or unused keys of any type', () => {

@@ -61,10 +61,9 @@ export class UserInfo {
   }
 }
 
-/** The "server_info" of a login answer; nothing in it is used, but its texts must be texts. */
+/** The "server_info" of a login answer; nothing in it is used. */
 export class ServerInfo {
-  static fromJson(json: JsonMap): ServerInfo {
-    for (const key of ['url', 'server_protocol', 'timezone', 'time_now']) readOptionalText(json, key);
+  static fromJson(_json: JsonMap): ServerInfo {
     return new ServerInfo();
   }
 }

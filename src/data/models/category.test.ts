@@ -7,6 +7,7 @@ import {
   seriesCategoryListFromJson,
   vodCategoryListFromJson,
 } from './category';
+import { readProviderAnswer } from './json';
 
 describe('LiveCategory', () => {
   it.each<[Record<string, unknown>, string, string, number]>([
@@ -22,8 +23,16 @@ describe('LiveCategory', () => {
     expect(category.catchupCount).toBeUndefined();
   });
 
-  it('fails when the name is not a text', () => {
-    expect(() => LiveCategory.fromJson({ category_id: '1', category_name: 5 })).toThrow(TypeError);
+  it.each<[unknown, string]>([
+    [5, '5'],
+    [true, ''],
+    [['Sport'], ''],
+  ])('in an answer, reads a name sent as %j as %j', (name, expected) => {
+    const read = readProviderAnswer(() => LiveCategory.fromJson({ category_id: '1', category_name: name }));
+    expect(read.value).toMatchObject({
+      categoryId: '1',
+      categoryName: expected,
+    });
   });
 
   it('sets the stream count and keeps the catch-up count unless one is given', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeBase64Utf8 } from './base64';
-import { EpgEntry, EpgResponse, decodeEpgBase64, decodeEpgListingsJson } from './epg';
+import { readProviderAnswer } from './json';
+import { EpgEntry, EpgResponse, decodeEpgBase64, decodeEpgListingsJson, type EpgEntryInit } from './epg';
 import { LiveStream } from './liveStream';
 
 // 2024-01-15 20:30:00 in Bucharest (UTC+2 in winter).
@@ -22,6 +23,15 @@ describe('decodeEpgBase64', () => {
     ['unpadded Base64', 'U3Rpcmk', 'U3Rpcmk'],
     ['Base64 of bytes that are not UTF-8', '//4=', '//4='],
     ['a number', 5, '5'],
+    // Plain words that are also Base64, of bytes holding control characters.
+    ['plain "Film"', 'Film', 'Film'],
+    ['plain "Show"', 'Show', 'Show'],
+    ['Base64 of a text with a control character', encodeBase64Utf8('Știri\u0007'), 'yJh0aXJpBw=='],
+    [
+      'Base64 of a text with a tab and line breaks',
+      encodeBase64Utf8('Știri\tde\r\nseară'),
+      'Știri\tde\r\nseară',
+    ],
   ])('%s reads %j as %j', (_, value, expected) => {
     expect(decodeEpgBase64(value)).toBe(expected);
   });
@@ -60,8 +70,55 @@ describe('EpgEntry.fromJson', () => {
     expect(EpgEntry.fromJson({ ...json, stream_id: null }).streamId).toBeUndefined();
   });
 
-  it('fails when a text key holds a number', () => {
-    expect(() => EpgEntry.fromJson({ ...json, channel_id: 5 })).toThrow(TypeError);
+  it('in an answer, reads a number sent for a text as its decimal text, and a list as absent', () => {
+    const read = readProviderAnswer(() => EpgEntry.fromJson({ ...json, channel_id: 5, lang: ['ro'] }));
+    expect(read.value).toMatchObject({
+      title: 'Știrile Pro TV',
+      channelId: '5',
+      lang: '',
+    });
+  });
+
+  // Panels that write the end as Unix seconds, or under "stop".
+  it.each<[string, Record<string, unknown>, string, number, string, string]>([
+    [
+      '"end" as a Unix seconds text',
+      { end: String(START + 2700) },
+      '',
+      START + 2700,
+      '20:30 – 21:15',
+      '45 min',
+    ],
+    ['"end" as a number', { end: START + 2700 }, '', START + 2700, '20:30 – 21:15', '45 min'],
+    [
+      '"end" as seconds beside "stop_timestamp"',
+      { end: '1799009785', stop_timestamp: START + 1800 },
+      '',
+      START + 1800,
+      '20:30 – 21:00',
+      '30 min',
+    ],
+    [
+      '"stop" as Unix seconds',
+      { end: undefined, stop: START + 3600 },
+      '',
+      START + 3600,
+      '20:30 – 21:30',
+      '1h',
+    ],
+    [
+      '"stop" as a date text',
+      { end: undefined, stop: '2024-01-15 21:00:00' },
+      '2024-01-15 21:00:00',
+      0,
+      '20:30',
+      '',
+    ],
+  ])('%s', (_, fields, end, stop, range, duration) => {
+    const { stop_timestamp: _stop, ...rest } = json;
+    const parsed = EpgEntry.fromJson({ ...rest, ...fields });
+    expect(parsed).toMatchObject({ end, stopTimestamp: stop, title: 'Știrile Pro TV' });
+    expect([parsed.timeRangeLabel, parsed.durationLabel]).toEqual([range, duration]);
   });
 
   it('copyWith replaces only the source', () => {
@@ -140,6 +197,64 @@ describe('EpgEntry labels', () => {
     ['', '2024-01-15 21:00:00', ''],
   ])('timeRangeLabel of %j to %j is %j', (start, end, expected) => {
     expect(entry({ start, end }).timeRangeLabel).toBe(expected);
+  });
+
+  // Labels follow the timestamps in the device's clock (Bucharest here); the catch-up start
+  // stays in the server's clock, which timeshift.php reads.
+  const UTC_2250 = Date.UTC(2024, 0, 15, 22, 50) / 1000;
+  it.each<[string, EpgEntryInit, string, string, string | undefined]>([
+    [
+      'a server in UTC',
+      {
+        start: '2024-01-15 22:50:00',
+        end: '2024-01-15 23:50:00',
+        startTimestamp: UTC_2250,
+        stopTimestamp: UTC_2250 + HOUR,
+      },
+      '2024-01-16 00:50:00',
+      '00:50 – 01:50',
+      '2024-01-15:22-50',
+    ],
+    [
+      'a server in Bucharest',
+      {
+        start: '2024-01-15 20:30:00',
+        end: '2024-01-15 21:00:00',
+        startTimestamp: START,
+        stopTimestamp: START + 1800,
+      },
+      '2024-01-15 20:30:00',
+      '20:30 – 21:00',
+      '2024-01-15:20-30',
+    ],
+    [
+      'no timestamps',
+      { start: '2024-01-15 22:50:00', end: '2024-01-15 23:50:00' },
+      '2024-01-15 22:50:00',
+      '22:50 – 23:50',
+      '2024-01-15:22-50',
+    ],
+    [
+      'a start timestamp only',
+      { start: '2024-01-15 22:50:00', end: '2024-01-15 23:50:00', startTimestamp: UTC_2250 },
+      '2024-01-16 00:50:00',
+      '00:50',
+      '2024-01-15:22-50',
+    ],
+    [
+      'a stop timestamp only',
+      { start: '2024-01-15 22:50:00', end: '2024-01-15 23:50:00', stopTimestamp: UTC_2250 + HOUR },
+      '2024-01-15 22:50:00',
+      '22:50 – 23:50',
+      '2024-01-15:22-50',
+    ],
+  ])('%s: starts %j, shows %j, replays from %j', (_, init, deviceStart, range, catchup) => {
+    const shown = entry(init);
+    expect([shown.deviceStart, shown.timeRangeLabel, shown.catchupStartParam]).toEqual([
+      deviceStart,
+      range,
+      catchup,
+    ]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { unixSeconds, type Now } from './clock';
 import {
   flagToInt,
   isJsonMap,
+  lenientInt,
   mapJsonList,
   readFlag,
   readIdText,
@@ -10,6 +11,8 @@ import {
   readList,
   readOptionalIdText,
   readText,
+  readTextEither,
+  readValue,
   textForm,
   type JsonMap,
 } from './json';
@@ -17,15 +20,22 @@ import type { LiveStream } from './liveStream';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+// Control characters other than tab and line breaks: C0, DEL and C1.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+
 /**
  * Titles and descriptions of the provider's guide come Base64-encoded, but not
  * always: whatever does not decode strictly (Base64, then UTF-8) stays as sent.
+ * A plain word may happen to be Base64 ("Film" is), so a decoding that holds
+ * control characters is taken for one and the text stays as sent too.
  */
 export function decodeEpgBase64(value: unknown): string {
   if (value === undefined || value === null) return '';
   const text = textForm(value);
   if (text === '') return '';
-  return decodeBase64Utf8(text) ?? text;
+  const decoded = decodeBase64Utf8(text);
+  return decoded === undefined || CONTROL.test(decoded) ? text : decoded;
 }
 
 /** The caches' form of a title or description. */
@@ -91,6 +101,39 @@ function hoursAndMinutes(text: string): string | undefined {
   return time !== undefined && time.length >= 5 ? time.slice(0, 5) : undefined;
 }
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD HH:MM:SS" of Unix seconds in the device's time zone. */
+function deviceDateTime(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  return (
+    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
+    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
+  );
+}
+
+// Some panels write the end as Unix seconds, as a number or a text of digits.
+const DIGITS = /^\s*[0-9]+\s*$/;
+// The last second a Date can hold; beyond it no clock label can be made.
+const LAST_SECOND = 8.64e12;
+
+function isShowableSecond(seconds: number): boolean {
+  return seconds > 0 && seconds <= LAST_SECOND;
+}
+
+/**
+ * The end text and the end in Unix seconds that "end" (else "stop") gives: a date text stays
+ * the end text; Unix seconds are a time, never a text to show.
+ */
+function readEnd(json: JsonMap): { text: string; seconds: number } {
+  const value = readValue(json, 'end') ?? readValue(json, 'stop');
+  if (typeof value === 'number' || (typeof value === 'string' && DIGITS.test(value))) {
+    const seconds = lenientInt(value);
+    if (isShowableSecond(seconds)) return { text: '', seconds };
+  }
+  return { text: readTextEither(json, ['end', 'stop']), seconds: 0 };
+}
+
 /** One programme of the guide. */
 export class EpgEntry {
   readonly id: string;
@@ -129,17 +172,18 @@ export class EpgEntry {
   }
 
   static fromJson(json: JsonMap): EpgEntry {
+    const end = readEnd(json);
     return new EpgEntry({
       id: readIdText(json, 'id'),
       epgId: readIdText(json, 'epg_id'),
-      title: decodeEpgBase64(json['title']),
+      title: decodeEpgBase64(readValue(json, 'title')),
       lang: readText(json, 'lang'),
       start: readText(json, 'start'),
-      end: readText(json, 'end'),
-      description: decodeEpgBase64(json['description']),
+      end: end.text,
+      description: decodeEpgBase64(readValue(json, 'description')),
       channelId: readText(json, 'channel_id'),
       startTimestamp: readInt(json, 'start_timestamp'),
-      stopTimestamp: readInt(json, 'stop_timestamp'),
+      stopTimestamp: readInt(json, 'stop_timestamp') || end.seconds,
       streamId: readOptionalIdText(json, 'stream_id'),
       nowPlaying: readFlag(json, 'now_playing'),
       hasArchive: readFlag(json, 'has_archive'),
@@ -188,13 +232,32 @@ export class EpgEntry {
     };
   }
 
-  /** "20:30" of "2024-01-15 20:30:00"; the start text itself when it has no time part. */
+  /**
+   * The start in the device's clock, "YYYY-MM-DD HH:MM:SS", from the start timestamp; the
+   * provider's start text (its server's clock) when there is none.
+   */
+  get deviceStart(): string {
+    return isShowableSecond(this.startTimestamp) ? deviceDateTime(this.startTimestamp) : this.start;
+  }
+
+  /**
+   * The end in the same clock as `deviceStart`: from the stop timestamp when the start came
+   * from its own (none without one, never the server's text beside the device's clock).
+   */
+  get deviceEnd(): string {
+    if (!isShowableSecond(this.startTimestamp)) return this.end;
+    return isShowableSecond(this.stopTimestamp) ? deviceDateTime(this.stopTimestamp) : '';
+  }
+
+  /** "20:30" of a start at 20:30:00 in the device's clock; the start text itself when it has no time part. */
   get startTimeOnly(): string {
-    return hoursAndMinutes(this.start) ?? this.start;
+    const start = this.deviceStart;
+    return hoursAndMinutes(start) ?? start;
   }
 
   get endTimeOnly(): string {
-    return hoursAndMinutes(this.end) ?? this.end;
+    const end = this.deviceEnd;
+    return hoursAndMinutes(end) ?? end;
   }
 
   /** "20:30 – 21:00" (en dash). */
@@ -249,7 +312,10 @@ export class EpgEntry {
     return start.getTime() >= unixSeconds(now) * 1000 - stream.tvArchiveDuration * DAY_MS;
   }
 
-  /** The time-shift start: "2024-01-15:20-30" for a start of "2024-01-15 20:30:00". */
+  /**
+   * The time-shift start: "2024-01-15:20-30" for a start of "2024-01-15 20:30:00". From the
+   * provider's text, never the device's clock: timeshift.php reads it in the server's clock.
+   */
   get catchupStartParam(): string | undefined {
     const time = hoursAndMinutes(this.start);
     if (time === undefined) return undefined;

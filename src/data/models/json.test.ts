@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  readProviderAnswer,
   lenientInt,
   lenientReal,
   mapJsonList,
@@ -108,16 +109,42 @@ describe('typed key readers', () => {
     expect(readOptionalText({ k: null }, 'k')).toBeUndefined();
   });
 
-  it.each<[string, (map: Record<string, unknown>) => unknown, unknown]>([
-    ['text given a number', (m) => readText(m, 'k'), 42],
-    ['text given a list', (m) => readText(m, 'k'), ['a']],
-    ['text given a boolean', (m) => readOptionalText(m, 'k'), false],
-    ['list given an object', (m) => readList(m, 'k'), { a: 1 }],
-    ['list given a text', (m) => readList(m, 'k'), '1,2'],
-    ['object given a list', (m) => readObject(m, 'k'), []],
-    ['object given a text', (m) => readObject(m, 'k'), 'x'],
-  ])('throws a TypeError for a %s', (_, read, value) => {
-    expect(() => read({ k: value })).toThrow(TypeError);
+  // In an answer a panel's odd field costs that field only: it reads as an absent key does, and
+  // is counted. In a stored form (a cache) the same field means a broken row: a TypeError.
+  const FAILS = TypeError;
+  it.each<[string, (map: Record<string, unknown>) => unknown, unknown, unknown, number, unknown]>([
+    ['text given a number', (m) => readText(m, 'k'), 42, '42', 0, FAILS],
+    ['text given a real', (m) => readText(m, 'k'), 7.5, '7.5', 0, FAILS],
+    ['text given a list', (m) => readText(m, 'k'), ['a'], '', 1, FAILS],
+    ['text given a boolean', (m) => readOptionalText(m, 'k'), false, undefined, 1, FAILS],
+    ['text with a default given an object', (m) => readText(m, 'k', 'live'), { a: 1 }, 'live', 1, FAILS],
+    ['list given an empty text', (m) => readList(m, 'k'), '', [], 1, FAILS],
+    ['list given an object', (m) => readList(m, 'k'), { a: 1 }, [], 1, FAILS],
+    ['list given a text', (m) => readList(m, 'k'), '1,2', [], 1, FAILS],
+    ["object given PHP's empty array", (m) => readObject(m, 'k'), [], {}, 0, {}],
+    ['object given a list', (m) => readObject(m, 'k'), [{ a: 1 }], {}, 1, FAILS],
+    ['object given a text', (m) => readObject(m, 'k'), 'x', {}, 1, FAILS],
+    ['alternatives, the first a boolean', (m) => readTextEither(m, ['k', 'b']), true, 'B', 1, FAILS],
+  ])('a %s: %j reads as %j', (_, read, value, inAnswer, wrongTypes, stored) => {
+    const json = { k: value, b: 'B' };
+    expect(readProviderAnswer(() => read(json))).toEqual({ value: inAnswer, wrongTypes });
+    if (stored === FAILS) expect(() => read(json)).toThrow(TypeError);
+    else expect(read(json)).toEqual(stored);
+  });
+
+  it('adds the count of an inner answer to the outer one, and is strict again after', () => {
+    const outer = readProviderAnswer(() => {
+      readList({ k: '' }, 'k');
+      return readProviderAnswer(() => readText({ k: [] }, 'k')).wrongTypes;
+    });
+    expect(outer).toEqual({ value: 1, wrongTypes: 2 });
+    expect(() => readList({ k: '' }, 'k')).toThrow(TypeError);
+    expect(() =>
+      readProviderAnswer(() => {
+        throw new RangeError('x');
+      }),
+    ).toThrow(RangeError);
+    expect(() => readList({ k: '' }, 'k')).toThrow(TypeError);
   });
 
   it('does not read keys from the object prototype', () => {

@@ -1,9 +1,15 @@
 /**
  * Lenient readers for the provider's JSON. Providers send the same key now as a
- * number, now as a text, so numbers and identifiers are read forgivingly; a key
- * that must hold a text, list or object but holds another JSON type still fails
- * with a TypeError, because that answer is not one we understand.
+ * number, now as a text, so numbers and identifiers are read forgivingly.
  *
+ * A key that holds a JSON type its reader cannot use depends on what is read. In a
+ * provider's answer (`readProviderAnswer`) it reads as absent and is counted, so one
+ * odd field (a panel's `"backdrop_path": ""`) costs that field only, never the item or
+ * its list, and a number where a text belongs reads as its decimal text. Anywhere else
+ * (the caches' own forms) it fails with a TypeError: a stored row of another shape is
+ * broken, not odd.
+ *
+ * PHP writes an empty object as `[]`, so `[]` reads as an empty object everywhere.
  * JSON.parse cannot tell 3.0 from 3, so an integral real counts as an integer.
  */
 
@@ -31,8 +37,34 @@ function typeName(value: unknown): string {
 }
 
 /** Own properties only, so a key such as "constructor" never reads the prototype. */
-function get(map: JsonMap, key: string): unknown {
+export function readValue(map: JsonMap, key: string): unknown {
   return Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
+// The tally of the provider's answer being read; reading is synchronous, so one slot is enough.
+let tally: { count: number } | undefined;
+
+/**
+ * A field whose JSON type its reader cannot use: counted and absent in a provider's answer,
+ * a TypeError elsewhere.
+ */
+export function wrongType(key: string, value: unknown, expected: string): undefined {
+  if (!tally) throw new TypeError(`"${key}" must be ${expected}, got ${typeName(value)}`);
+  tally.count += 1;
+  return undefined;
+}
+
+/** Reads a provider's answer, counting the fields read as absent for their wrong JSON type. */
+export function readProviderAnswer<T>(read: () => T): { value: T; wrongTypes: number } {
+  const outer = tally;
+  const own = { count: 0 };
+  tally = own;
+  try {
+    return { value: read(), wrongTypes: own.count };
+  } finally {
+    tally = outer;
+    if (outer) outer.count += own.count;
+  }
 }
 
 /**
@@ -77,50 +109,52 @@ export function lenientReal(value: unknown): number {
 }
 
 export function readInt(map: JsonMap, key: string): number {
-  return lenientInt(get(map, key));
+  return lenientInt(readValue(map, key));
 }
 
 /** The first of `keys` that is present and not null decides. */
 export function readIntEither(map: JsonMap, keys: readonly string[]): number {
   for (const key of keys) {
-    const value = get(map, key);
+    const value = readValue(map, key);
     if (value !== undefined && value !== null) return lenientInt(value);
   }
   return 0;
 }
 
 export function readReal(map: JsonMap, key: string): number {
-  return lenientReal(get(map, key));
+  return lenientReal(readValue(map, key));
 }
 
 /** The provider's flags are 1 for set; anything else (2, "yes", true) is not set. */
 export function readFlag(map: JsonMap, key: string): boolean {
-  return lenientInt(get(map, key)) === 1;
+  return lenientInt(readValue(map, key)) === 1;
 }
 
 /** Text form of the value under `key` (identifiers that come as numbers or texts); absent or null give `fallback`. */
 export function readIdText(map: JsonMap, key: string, fallback = ''): string {
-  const value = get(map, key);
+  const value = readValue(map, key);
   return value === undefined || value === null ? fallback : textForm(value);
 }
 
 export function readOptionalIdText(map: JsonMap, key: string): string | undefined {
-  const value = get(map, key);
+  const value = readValue(map, key);
   return value === undefined || value === null ? undefined : textForm(value);
 }
 
+/** In a provider's answer a number reads as its decimal text. */
 export function readOptionalText(map: JsonMap, key: string): string | undefined {
-  const value = get(map, key);
+  const value = readValue(map, key);
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text, got ${typeName(value)}`);
-  return value;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && tally) return String(value);
+  return wrongType(key, value, 'a text');
 }
 
 export function readText(map: JsonMap, key: string, fallback = ''): string {
   return readOptionalText(map, key) ?? fallback;
 }
 
-/** The first of `keys` that is present and not null decides; a text is required there. */
+/** The first of `keys` that is present and not null decides; in a provider's answer, the first that can be read. */
 export function readTextEither(map: JsonMap, keys: readonly string[], fallback = ''): string {
   for (const key of keys) {
     const text = readOptionalText(map, key);
@@ -130,10 +164,9 @@ export function readTextEither(map: JsonMap, keys: readonly string[], fallback =
 }
 
 export function readOptionalList(map: JsonMap, key: string): readonly unknown[] | undefined {
-  const value = get(map, key);
+  const value = readValue(map, key);
   if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list, got ${typeName(value)}`);
-  return value;
+  return Array.isArray(value) ? value : wrongType(key, value, 'a list');
 }
 
 export function readList(map: JsonMap, key: string): readonly unknown[] {
@@ -149,10 +182,11 @@ export function readTextFormList(map: JsonMap, key: string): readonly string[] {
 }
 
 export function readOptionalObject(map: JsonMap, key: string): JsonMap | undefined {
-  const value = get(map, key);
+  const value = readValue(map, key);
   if (value === undefined || value === null) return undefined;
-  if (!isJsonMap(value)) throw new TypeError(`"${key}" must be an object, got ${typeName(value)}`);
-  return value;
+  if (isJsonMap(value)) return value;
+  if (Array.isArray(value) && value.length === 0) return {};
+  return wrongType(key, value, 'an object');
 }
 
 /** An absent or null object reads as empty. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readInt } from './json';
+import { readProviderAnswer, readInt } from './json';
 import { decodeLiveStreamsJson, LiveStream, liveStreamListFromJson } from './liveStream';
 
 const full = {
@@ -64,13 +64,17 @@ describe('LiveStream.fromJson', () => {
     expect(LiveStream.fromJson({ tv_archive: value }).tvArchive).toBe(expected);
   });
 
-  it.each([
-    ['epg_channel_id', 42],
-    ['name', 1],
-    ['custom_sid', 3],
-    ['category_ids', '5'],
-  ])('fails when "%s" holds %j', (key, value) => {
-    expect(() => LiveStream.fromJson({ ...full, [key]: value })).toThrow(TypeError);
+  it.each<[string, unknown, Partial<LiveStream>, number]>([
+    ['epg_channel_id', 42, { epgChannelId: '42' }, 0],
+    ['name', 1, { name: '1' }, 0],
+    ['custom_sid', 3, { customSid: '3' }, 0],
+    ['stream_type', false, { streamType: 'live' }, 1],
+    ['stream_icon', ['http://logo/pro.png'], { streamIcon: '' }, 1],
+    ['category_ids', '5', { categoryIds: [] }, 1],
+  ])('"%s": %j keeps the stream, with %j', (key, value, fields, wrongTypes) => {
+    const read = readProviderAnswer(() => LiveStream.fromJson({ ...full, [key]: value }));
+    expect(read.value).toMatchObject({ name: 'Pro TV', streamId: 1001, ...fields });
+    expect(read.wrongTypes).toBe(wrongTypes);
   });
 });
 

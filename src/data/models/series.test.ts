@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readProviderAnswer } from './json';
 import { SeriesEpisode, SeriesInfoResponse, SeriesListItem, seriesListFromJson } from './series';
 
 const episode = (id: number, season: number, num: number) => ({
@@ -100,6 +101,34 @@ describe('SeriesListItem', () => {
   it('seriesListFromJson refuses a non-object element', () => {
     expect(() => seriesListFromJson([json, 'x'])).toThrow(TypeError);
   });
+
+  it.each<[string, unknown, Partial<SeriesListItem>]>([
+    ['backdrop_path', '', { backdrops: [] }],
+    ['backdrop_path', 'http://b1', { backdrops: [] }],
+    ['category_ids', '3', { categoryIds: [] }],
+    ['cover', false, { cover: '' }],
+    ['releaseDate', 2011, { releaseDate: '2011' }],
+  ])('"%s": %j loses only that field', (key, value, fields) => {
+    expect(readProviderAnswer(() => SeriesListItem.fromJson({ ...json, [key]: value })).value).toMatchObject({
+      name: 'Serial',
+      seriesId: 77,
+      cover: 'http://cover',
+      ...fields,
+    });
+  });
+
+  it('keeps every series of a panel whose "backdrop_path" is "" in 4 of 12, and counts the 4', () => {
+    const list = Array.from({ length: 12 }, (_, i) => ({
+      ...json,
+      series_id: i + 1,
+      backdrop_path: i % 3 === 0 ? '' : [`http://b${i}`],
+    }));
+    const read = readProviderAnswer(() => seriesListFromJson(list));
+    expect(read.value.map((item) => item.seriesId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(read.value[0]?.backdrops).toEqual([]);
+    expect(read.value[1]?.backdrops).toEqual(['http://b1']);
+    expect(read.wrongTypes).toBe(4);
+  });
 });
 
 describe('SeriesEpisode', () => {
@@ -200,9 +229,53 @@ describe('SeriesInfoResponse', () => {
     expect(response.info.name).toBe('');
   });
 
+  // Shapes real panels send: PHP writes an empty object as [], and a keyed list as a list.
+  const withInfo = (info: unknown) => ({ id: '11', season: 1, episode_num: 1, info });
+  it.each<[string, Record<string, unknown>, [number, string[]][], boolean]>([
+    [
+      '"info": []',
+      { info: [], seasons: [{ season_number: 1 }], episodes: { '1': [withInfo({ duration: '00:45:00' })] } },
+      [[1, ['S01E01 00:45:00']]],
+      false,
+    ],
+    [
+      'an episode\'s "info": []',
+      { info: { name: 'Serial' }, episodes: { '1': [withInfo([])] } },
+      [[1, ['S01E01 ']]],
+      false,
+    ],
+    ['"episodes": []', { info: { name: 'Serial' }, seasons: [], episodes: [] }, [], false],
+    [
+      'episodes as a list of season lists',
+      { episodes: [[episode(11, 1, 1), episode(12, 1, 2)], [episode(21, 2, 1)]] },
+      [
+        [1, ['S01E01 ', 'S01E02 ']],
+        [2, ['S02E01 ']],
+      ],
+      false,
+    ],
+    [
+      'season lists whose episodes name no season',
+      { episodes: [[{ id: 11, episode_num: 1 }], [{ id: 21, episode_num: 1 }]] },
+      [
+        [1, ['S00E01 ']],
+        [2, ['S00E01 ']],
+      ],
+      false,
+    ],
+    ['a season holding an object', { info: { name: 'Serial' }, episodes: { '1': { id: 1 } } }, [], false],
+    ['nothing but []', { seasons: [], info: [], episodes: [] }, [], true],
+  ])('reads %s', (_, json, bySeason, isEmpty) => {
+    const response = readProviderAnswer(() => SeriesInfoResponse.fromJson(json)).value;
+    const read = [...response.episodes].map(([season, list]) => [
+      season,
+      list.map((e) => `${e.episodeLabel} ${e.duration}`),
+    ]);
+    expect(read).toEqual(bySeason);
+    expect(response.isEmpty).toBe(isEmpty);
+  });
+
   it.each<[string, Record<string, unknown>]>([
-    ['"episodes" is a list', { episodes: [episode(1, 1, 1)] }],
-    ['a season holds an object', { episodes: { '1': { id: 1 } } }],
     ['an episode is not an object', { episodes: { '1': [5] } }],
     ['"seasons" holds a text', { seasons: ['1'] }],
   ])('fails when %s', (_, json) => {

@@ -1,7 +1,10 @@
 import {
   asJsonMap,
   flagToInt,
+  isJsonMap,
+  lenientInt,
   mapJsonList,
+  wrongType,
   parseIntText,
   readFlag,
   readIdText,
@@ -14,6 +17,7 @@ import {
   readText,
   readTextEither,
   readTextFormList,
+  readValue,
   type JsonMap,
 } from './json';
 import { yearOf } from './vod';
@@ -298,6 +302,7 @@ export interface SeriesInfoResponseInit {
   seasons: readonly SeriesSeason[];
   info: SeriesListItem;
   episodes: ReadonlyMap<number, readonly SeriesEpisode[]>;
+  isEmpty?: boolean;
 }
 
 /** The answer of "get_series_info". */
@@ -306,32 +311,27 @@ export class SeriesInfoResponse {
   readonly info: SeriesListItem;
   /** Episodes by season number, each list in the answer's order. */
   readonly episodes: ReadonlyMap<number, readonly SeriesEpisode[]>;
+  /** No seasons, no header and no episodes: the series is not there (`{"info": [], ...}`). */
+  readonly isEmpty: boolean;
 
   constructor(init: SeriesInfoResponseInit) {
     this.seasons = init.seasons;
     this.info = init.info;
     this.episodes = init.episodes;
+    this.isEmpty = init.isEmpty ?? false;
   }
 
   static fromJson(json: JsonMap): SeriesInfoResponse {
     const seasons = readList(json, 'seasons').map((element) =>
       SeriesSeason.fromJson(asJsonMap(element, 'season')),
     );
-    const episodes = new Map<number, SeriesEpisode[]>();
-    const byKey = readObject(json, 'episodes');
-    for (const key of Object.keys(byKey)) {
-      const list = readOptionalList(byKey, key);
-      if (list === undefined) continue;
-      // A key that is not a number files its episodes under season 0.
-      const season = parseIntText(key) ?? 0;
-      const parsed = list.map((element) => SeriesEpisode.fromJson(asJsonMap(element, 'episode')));
-      // Two keys naming one season ("1", "01") add up rather than overwrite.
-      episodes.set(season, [...(episodes.get(season) ?? []), ...parsed]);
-    }
+    const info = readObject(json, 'info');
+    const episodes = readEpisodesBySeason(json);
     return new SeriesInfoResponse({
       seasons,
-      info: SeriesListItem.fromJson(readObject(json, 'info')),
+      info: SeriesListItem.fromJson(info),
       episodes,
+      isEmpty: seasons.length === 0 && Object.keys(info).length === 0 && episodes.size === 0,
     });
   }
 
@@ -353,4 +353,36 @@ export class SeriesInfoResponse {
     const index = ordered.findIndex((candidate) => candidate.id === episode.id);
     return index < 0 ? undefined : ordered[index + 1];
   }
+}
+
+/**
+ * "episodes" by season: an object of season lists keyed by season number, or, from panels
+ * whose keys PHP turned into a list, a list of season lists, each filed under its first
+ * episode's season (else its place, counting from 1). `[]` is no episodes.
+ */
+function readEpisodesBySeason(json: JsonMap): Map<number, SeriesEpisode[]> {
+  const episodes = new Map<number, SeriesEpisode[]>();
+  const add = (season: number, list: readonly unknown[]) => {
+    if (list.length === 0) return;
+    const parsed = list.map((element) => SeriesEpisode.fromJson(asJsonMap(element, 'episode')));
+    // Two keys naming one season ("1", "01") add up rather than overwrite.
+    episodes.set(season, [...(episodes.get(season) ?? []), ...parsed]);
+  };
+  const value = readValue(json, 'episodes');
+  if (Array.isArray(value)) {
+    value.forEach((list: unknown, index) => {
+      if (!Array.isArray(list)) return wrongType('episodes', list, 'a list');
+      const first: unknown = list[0];
+      const season = isJsonMap(first) ? readValue(first, 'season') : undefined;
+      add(season === undefined || season === null ? index + 1 : lenientInt(season), list);
+    });
+    return episodes;
+  }
+  const byKey = readObject(json, 'episodes');
+  for (const key of Object.keys(byKey)) {
+    const list = readOptionalList(byKey, key);
+    // A key that is not a number files its episodes under season 0.
+    if (list !== undefined) add(parseIntText(key) ?? 0, list);
+  }
+  return episodes;
 }

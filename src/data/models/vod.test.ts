@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readProviderAnswer } from './json';
 import { VodDetailInfo, VodInfoResponse, VodStream, vodStreamListFromJson } from './vod';
 
 const film = {
@@ -71,8 +72,9 @@ describe('VodStream', () => {
     expect({ ...named, categoryName: undefined }).toEqual({ ...VodStream.fromJson(film) });
   });
 
-  it('fails on a text key holding a number', () => {
-    expect(() => VodStream.fromJson({ trailer: 5 })).toThrow(TypeError);
+  it('in an answer, reads a number sent for a text as its decimal text, and refuses a non-object element', () => {
+    const read = readProviderAnswer(() => VodStream.fromJson({ ...film, trailer: 5 }));
+    expect(read.value).toMatchObject({ name: 'Film', trailer: '5' });
     expect(() => vodStreamListFromJson([film, []])).toThrow(TypeError);
   });
 });
@@ -139,7 +141,16 @@ describe('VodInfoResponse', () => {
     expect(response.movieData.containerExtension).toBe('mkv');
   });
 
-  it('fails when "info" is not an object', () => {
-    expect(() => VodInfoResponse.fromJson({ info: 'x' })).toThrow(TypeError);
+  // A panel's PHP writes an empty object as [].
+  it.each<[string, Record<string, unknown>, string, number, boolean]>([
+    ['"info": []', { info: [], movie_data: { stream_id: 55, name: 'Film' } }, 'Film', 55, false],
+    ['"info" as a text', { info: 'x', movie_data: { stream_id: 55, name: 'Film' } }, 'Film', 55, false],
+    ['both []', { info: [], movie_data: [] }, '', 0, true],
+    ['neither', {}, '', 0, true],
+  ])('%s (%j): movie %j, stream %d, empty %s', (_, json, name, streamId, isEmpty) => {
+    const response = readProviderAnswer(() => VodInfoResponse.fromJson(json)).value;
+    expect(response.info.name).toBe('');
+    expect(response.movieData).toMatchObject({ name, streamId });
+    expect(response.isEmpty).toBe(isEmpty);
   });
 });

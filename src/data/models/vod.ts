@@ -273,15 +273,22 @@ export class VodInfoResponse {
   readonly info: VodDetailInfo;
   readonly movieData: VodMovieData;
 
-  constructor(init: { info: VodDetailInfo; movieData: VodMovieData }) {
+  /** Neither info nor movie data: the film is not there (`{"info": [], "movie_data": []}`). */
+  readonly isEmpty: boolean;
+
+  constructor(init: { info: VodDetailInfo; movieData: VodMovieData; isEmpty?: boolean }) {
     this.info = init.info;
     this.movieData = init.movieData;
+    this.isEmpty = init.isEmpty ?? false;
   }
 
   static fromJson(json: JsonMap): VodInfoResponse {
+    const info = readObject(json, 'info');
+    const movieData = readObject(json, 'movie_data');
     return new VodInfoResponse({
-      info: VodDetailInfo.fromJson(readObject(json, 'info')),
-      movieData: VodMovieData.fromJson(readObject(json, 'movie_data')),
+      info: VodDetailInfo.fromJson(info),
+      movieData: VodMovieData.fromJson(movieData),
+      isEmpty: Object.keys(info).length === 0 && Object.keys(movieData).length === 0,
     });
   }
 }

@@ -10,9 +10,11 @@ import {
   UserAgentRejectedException,
   USER_AGENT_REJECTED_MESSAGE,
 } from '../../core/network/userAgentRejected';
+import { logger } from '../../core/logging/appLog';
 import { PlatformException, type HttpService, type HttpStream } from '../../core/platform/Platform';
 import type { CatalogueSource } from '../import/catalogueImporter';
 import {
+  readProviderAnswer,
   EpgResponse,
   isJsonMap,
   liveCategoryListFromJson,
@@ -33,6 +35,8 @@ import {
   type XtreamCredentials,
 } from '../models';
 import { XtreamApiException } from './xtreamApiException';
+
+const log = logger('XtreamApi');
 
 /** The provider's player_api.php: login and catalogue, answers checked and parsed. Keeps no state. */
 export class XtreamApiClient {
@@ -67,14 +71,18 @@ export class XtreamApiClient {
     }
     if (!isJsonMap(data))
       throw new TypeError(`Expected a JSON object, got ${Array.isArray(data) ? 'list' : typeof data}`);
-    const auth = PlayerAuthResponse.fromJson(data);
+    const auth = readAnswer('login', () => PlayerAuthResponse.fromJson(data));
     if (auth.userInfo.auth !== 1)
       throw new XtreamApiException('Autentificare eșuată — verificați user/parolă');
     return auth;
   }
 
   async getLiveCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<LiveCategory[]> {
-    return listOr(await this._call(c, 'get_live_categories', [], signal), liveCategoryListFromJson);
+    return listOr(
+      'get_live_categories',
+      await this._call(c, 'get_live_categories', [], signal),
+      liveCategoryListFromJson,
+    );
   }
 
   async getLiveStreams(
@@ -83,6 +91,7 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<LiveStream[]> {
     return listOr(
+      'get_live_streams',
       await this._call(c, 'get_live_streams', category(categoryId), signal),
       liveStreamListFromJson,
     );
@@ -106,18 +115,27 @@ export class XtreamApiClient {
   }
 
   async getVodCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<VodCategory[]> {
-    return listOr(await this._call(c, 'get_vod_categories', [], signal), vodCategoryListFromJson);
+    return listOr(
+      'get_vod_categories',
+      await this._call(c, 'get_vod_categories', [], signal),
+      vodCategoryListFromJson,
+    );
   }
 
   async getVodStreams(c: XtreamCredentials, categoryId?: string, signal?: AbortSignal): Promise<VodStream[]> {
     return listOr(
+      'get_vod_streams',
       await this._call(c, 'get_vod_streams', category(categoryId), signal),
       vodStreamListFromJson,
     );
   }
 
   async getSeriesCategories(c: XtreamCredentials, signal?: AbortSignal): Promise<SeriesCategory[]> {
-    return listOr(await this._call(c, 'get_series_categories', [], signal), seriesCategoryListFromJson);
+    return listOr(
+      'get_series_categories',
+      await this._call(c, 'get_series_categories', [], signal),
+      seriesCategoryListFromJson,
+    );
   }
 
   async getSeries(
@@ -125,13 +143,20 @@ export class XtreamApiClient {
     categoryId?: string,
     signal?: AbortSignal,
   ): Promise<SeriesListItem[]> {
-    return listOr(await this._call(c, 'get_series', category(categoryId), signal), seriesListFromJson);
+    return listOr(
+      'get_series',
+      await this._call(c, 'get_series', category(categoryId), signal),
+      seriesListFromJson,
+    );
   }
 
   async getVodInfo(c: XtreamCredentials, vodId: number, signal?: AbortSignal): Promise<VodInfoResponse> {
     const data = await this._call(c, 'get_vod_info', [['vod_id', String(vodId)]], signal);
-    if (!isJsonMap(data)) throw new XtreamApiException('Detalii VOD indisponibile');
-    return VodInfoResponse.fromJson(data);
+    const info = isJsonMap(data)
+      ? readAnswer('get_vod_info', () => VodInfoResponse.fromJson(data))
+      : undefined;
+    if (info === undefined || info.isEmpty) throw new XtreamApiException('Detalii VOD indisponibile');
+    return info;
   }
 
   async getSeriesInfo(
@@ -140,8 +165,11 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<SeriesInfoResponse> {
     const data = await this._call(c, 'get_series_info', [['series_id', String(seriesId)]], signal);
-    if (!isJsonMap(data)) throw new XtreamApiException('Detalii serial indisponibile');
-    return SeriesInfoResponse.fromJson(data);
+    const info = isJsonMap(data)
+      ? readAnswer('get_series_info', () => SeriesInfoResponse.fromJson(data))
+      : undefined;
+    if (info === undefined || info.isEmpty) throw new XtreamApiException('Detalii serial indisponibile');
+    return info;
   }
 
   async getShortEpg(
@@ -159,7 +187,9 @@ export class XtreamApiClient {
       ],
       signal,
     );
-    return isJsonMap(data) ? EpgResponse.fromJson(data) : new EpgResponse([]);
+    return isJsonMap(data)
+      ? readAnswer('get_short_epg', () => EpgResponse.fromJson(data))
+      : new EpgResponse([]);
   }
 
   async getSimpleDataTable(
@@ -168,7 +198,9 @@ export class XtreamApiClient {
     signal?: AbortSignal,
   ): Promise<EpgResponse> {
     const data = await this._call(c, 'get_simple_data_table', [['stream_id', String(streamId)]], signal);
-    return isJsonMap(data) ? EpgResponse.fromJson(data) : new EpgResponse([]);
+    return isJsonMap(data)
+      ? readAnswer('get_simple_data_table', () => EpgResponse.fromJson(data))
+      : new EpgResponse([]);
   }
 
   private async _openStream(
@@ -258,8 +290,16 @@ function category(categoryId: string | undefined): [string, string][] {
   return categoryId === undefined ? [] : [['category_id', categoryId]];
 }
 
-function listOr<T>(data: unknown, read: (list: unknown) => T[]): T[] {
-  return Array.isArray(data) ? read(data) : [];
+function listOr<T>(action: string, data: unknown, read: (list: unknown) => T[]): T[] {
+  return Array.isArray(data) ? readAnswer(action, () => read(data)) : [];
+}
+
+/** Reads an answer; the fields it lost to a wrong JSON type are counted in one line. */
+function readAnswer<T>(action: string, read: () => T): T {
+  const { value, wrongTypes } = readProviderAnswer(read);
+  if (wrongTypes > 0)
+    log(`${action}: ${wrongTypes} field(s) of the wrong type read as absent`, { level: 'warn' });
+  return value;
 }
 
 /** The Romanian message for a failed request; the first rule that matches wins. */

@@ -63,6 +63,18 @@ describe('groupEpgByDay', () => {
     ]);
   });
 
+  it("groups by the day of the device's clock when the provider's server keeps another", () => {
+    // A server in UTC; the device in Bucharest, two hours ahead.
+    const at = (id: string, start: string, utcHour: number) =>
+      new EpgEntry({ id, start, startTimestamp: Date.UTC(2024, 0, 15, utcHour) / 1000 });
+    const list = [at('a', '2024-01-15 21:00:00', 21), at('b', '2024-01-15 22:00:00', 22)];
+    const groups = [...groupEpgByDay(list)].map(([key, day]) => [epgDayLabel(key), day.map((e) => e.id)]);
+    expect(groups).toEqual([
+      ['Lun, 15 ian', ['a']],
+      ['Mar, 16 ian', ['b']],
+    ]);
+  });
+
   it('makes no groups of no entries', () => {
     expect(groupEpgByDay([]).size).toBe(0);
   });

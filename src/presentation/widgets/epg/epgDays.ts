@@ -9,11 +9,14 @@ export function epgDayKey(start: string): string {
   return space < 0 ? start : start.slice(0, space);
 }
 
-/** Entries by day, days in the order their first entry appears, entries in list order. */
+/**
+ * Entries by day of their start in the device's clock, days in the order their first entry
+ * appears, entries in list order.
+ */
 export function groupEpgByDay(entries: readonly EpgEntry[]): Map<string, EpgEntry[]> {
   const days = new Map<string, EpgEntry[]>();
   for (const entry of entries) {
-    const key = epgDayKey(entry.start);
+    const key = epgDayKey(entry.deviceStart);
     const day = days.get(key);
     if (day) day.push(entry);
     else days.set(key, [entry]);

@@ -62,7 +62,8 @@ describe('the catch-up bar', () => {
     let live = 0;
     const root = await show(<CatchupInfoBar program={entry('Meci', -60, -15)} onLive={() => live++} />);
     expect(texts(root, '.player-catchup-title')).toEqual(['Meci']);
-    expect(texts(root, '.player-catchup-details')).toEqual(['20:00 – 20:45 · 45 min']);
+    // The times come from the timestamps, in the device's clock, not from the server's texts.
+    expect(texts(root, '.player-catchup-details')).toEqual(['19:00 – 19:45 · 45 min']);
     const button = root.querySelector<HTMLElement>('.player-catchup-live')!;
     expect(document.activeElement).not.toBe(button);
     button.focus();
