@@ -7,6 +7,9 @@ import { mountWithDialogs, tap, textOf, until, type SheetHost } from '../../widg
 import { TvFocusable } from '../../focus';
 import { PlayerOptionsSheet, type PlayerOptionItem } from './PlayerOptionsSheet';
 import { PlayerQuickListOverlay } from './PlayerQuickListOverlay';
+import { giveQuickListHeight } from './testing/quickListHeight';
+
+giveQuickListHeight();
 
 let m: SheetHost | undefined;
 afterEach(async () => {

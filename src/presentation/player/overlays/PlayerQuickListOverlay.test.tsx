@@ -5,6 +5,9 @@ import { mountFocus, press, settle, type Mounted } from '../../focus/testing/foc
 import { backLayers } from '../../shell/backLayers';
 import { PlayerQuickListOverlay, type PlayerQuickListOverlayProps } from './PlayerQuickListOverlay';
 import { clampIndex, easeOut, quickListScrollOffset } from './quickListScroll';
+import { giveQuickListHeight } from './testing/quickListHeight';
+
+giveQuickListHeight();
 
 let m: Mounted | undefined;
 afterEach(async () => {
@@ -212,4 +215,39 @@ it('an empty list reads "Listă goală" and OK chooses nothing', async () => {
   await press('Enter');
   expect(log.chosen).toEqual([]);
   expect(document.querySelector('.quick-list-hint')?.textContent).toBe('OK — selectează · Back — închide');
+});
+
+describe('a long list', () => {
+  // happy-dom moves scrollTop without the scroll event a browser sends.
+  const scrolled = () => act(async () => void list().dispatchEvent(new Event('scroll')));
+  const drawn = () =>
+    [...document.querySelectorAll('.quick-list-row')].map((r) => Number(r.getAttribute('data-index')));
+
+  it('draws only the rows in view and the playing one, and asks only their labels', async () => {
+    const asked = new Set<number>();
+    await open({
+      itemCount: 10_000,
+      currentIndex: 5_000,
+      labelOf: (i) => (asked.add(i), `Canal ${i + 1}`),
+    });
+    expect(focusedRow()).toBe('5000');
+    await until(() => list().scrollTop === 5_000 * 52 - 120, 'the scroll to the playing row');
+    await scrolled();
+    // 600 px of list: the rows from 4998 on, a few either side, and no row near the top.
+    await until(() => drawn().includes(4_998) && !drawn().includes(0), 'the rows in view');
+    expect(drawn().length).toBeLessThanOrEqual(24);
+    expect(drawn()).toContain(5_000);
+    expect(asked.size).toBeLessThanOrEqual(60);
+    expect(document.querySelector('.quick-list-row[data-index="5000"]')?.textContent).toBe('Canal 5001');
+  });
+
+  it('Down past the drawn rows draws the next row and gives it the focus', async () => {
+    await open({ itemCount: 10_000, currentIndex: 0 });
+    const last = Math.max(...drawn());
+    for (let i = 0; i <= last; i++) await press('ArrowDown');
+    expect(focusedRow()).toBe(String(last + 1));
+    await until(() => list().scrollTop === quickListScrollOffset(last + 1), 'the scroll to it');
+    await scrolled();
+    expect(drawn()).not.toContain(0);
+  });
 });

@@ -1,9 +1,15 @@
-import { memo, useCallback, useLayoutEffect, useRef, type FocusEvent } from 'react';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { FireTvKeys, Keys } from '../../../core/tv/keys';
 import { TvFocusable, TvFocusScope, useFocusEngine, type TvKeyEvent } from '../../focus';
 import { useBackLayer } from '../../shell/backLayers';
 import { CloseIcon, PlayIcon } from './icons';
-import { animateScrollTop, clampIndex, quickListScrollOffset } from './quickListScroll';
+import {
+  animateScrollTop,
+  clampIndex,
+  QUICK_LIST_ROW_HEIGHT,
+  quickListScrollOffset,
+} from './quickListScroll';
 import './overlays.css';
 
 export interface PlayerQuickListOverlayProps {
@@ -46,17 +52,43 @@ const QuickListRow = memo(function QuickListRow({ index, label, current, onChoos
 /**
  * The side list of the channels or films being played, over the player: up and down move
  * through it (scrolling the focused row to a fixed place), OK plays a row, Back closes it.
+ * Only the rows in view exist, and the focused one wherever it is, so that a list of
+ * thousands opens as fast as a short one.
  */
 export function PlayerQuickListOverlay(props: PlayerQuickListOverlayProps) {
   const { title, subtitle, itemCount, currentIndex, labelOf } = props;
+  const count = Math.max(0, itemCount);
   const engine = useFocusEngine();
   const list = useRef<HTMLDivElement>(null);
-  const rows = useRef<(HTMLElement | null)[]>([]);
-  const focusedIndex = useRef(0);
+  const rows = useRef(new Map<number, HTMLElement>());
+  const [focusedIndex, setFocusedIndex] = useState(() => clampIndex(currentIndex, count));
+  const focused = useRef(focusedIndex);
+  /** A row asked for focus before it was drawn. */
+  const pending = useRef<number | undefined>(undefined);
   const stopScroll = useRef<() => void>(undefined);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
+  });
+
+  // The focused row is drawn even while it is out of view, so it can hold the focus.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      if (focusedIndex < range.count && !indexes.includes(focusedIndex)) {
+        indexes.push(focusedIndex);
+        indexes.sort((a, b) => a - b);
+      }
+      return indexes;
+    },
+    [focusedIndex],
+  );
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => list.current,
+    estimateSize: () => QUICK_LIST_ROW_HEIGHT,
+    overscan: 4,
+    rangeExtractor,
   });
 
   const scrollTo = useCallback((index: number) => {
@@ -65,30 +97,48 @@ export function PlayerQuickListOverlay(props: PlayerQuickListOverlayProps) {
   }, []);
   const focusRow = useCallback(
     (index: number) => {
-      focusedIndex.current = index;
-      const row = rows.current[index];
-      if (row) engine.focus(row, { preventScroll: true });
+      focused.current = index;
+      setFocusedIndex(index);
+      const row = rows.current.get(index);
+      if (row) {
+        pending.current = undefined;
+        engine.focus(row, { preventScroll: true });
+      } else {
+        pending.current = index;
+      }
       scrollTo(index);
     },
     [engine, scrollTo],
   );
 
+  // A row that was not drawn yet takes the focus in the render that brings it.
+  useLayoutEffect(() => {
+    const wanted = pending.current;
+    const row = wanted === undefined ? undefined : rows.current.get(wanted);
+    if (row) {
+      pending.current = undefined;
+      engine.focus(row, { preventScroll: true });
+    }
+  });
+
   // On opening, and whenever the list gets another length: back to the playing item.
   useLayoutEffect(() => {
-    rows.current.length = itemCount;
-    focusRow(clampIndex(latest.current.currentIndex, itemCount));
+    focusRow(clampIndex(latest.current.currentIndex, count));
     return () => stopScroll.current?.();
-  }, [itemCount, focusRow]);
+  }, [count, focusRow]);
 
   useBackLayer(() => latest.current.onClose());
 
   const onChoose = useCallback((index: number) => latest.current.onChoose(index), []);
   const register = useCallback((index: number, el: HTMLElement | null) => {
-    rows.current[index] = el;
+    if (el) rows.current.set(index, el);
+    else rows.current.delete(index);
   }, []);
   const onFocus = (e: FocusEvent<HTMLElement>) => {
     const index = (e.target as HTMLElement).dataset.index;
-    if (index !== undefined) focusedIndex.current = Number(index);
+    if (index === undefined) return;
+    focused.current = Number(index);
+    setFocusedIndex(focused.current);
   };
 
   const onKey = (key: TvKeyEvent): boolean => {
@@ -98,11 +148,11 @@ export function PlayerQuickListOverlay(props: PlayerQuickListOverlayProps) {
       return true;
     }
     if (key.phase !== 'down') return false;
-    const count = latest.current.itemCount;
-    const at = focusedIndex.current;
+    const total = Math.max(0, latest.current.itemCount);
+    const at = focused.current;
     if (key.key === Keys.arrowUp && at > 0) focusRow(at - 1);
-    else if (key.key === Keys.arrowDown && at < count - 1) focusRow(at + 1);
-    else if (FireTvKeys.isOkSelect(key.key) && count > 0) latest.current.onChoose(at);
+    else if (key.key === Keys.arrowDown && at < total - 1) focusRow(at + 1);
+    else if (FireTvKeys.isOkSelect(key.key) && total > 0) latest.current.onChoose(at);
     else return false;
     return true;
   };
@@ -128,19 +178,26 @@ export function PlayerQuickListOverlay(props: PlayerQuickListOverlayProps) {
         </header>
         <hr className="quick-list-divider" />
         <div className="quick-list-rows" ref={list}>
-          {itemCount <= 0 ? (
+          {count === 0 ? (
             <p className="quick-list-empty">Listă goală</p>
           ) : (
-            Array.from({ length: itemCount }, (_, i) => (
-              <QuickListRow
-                key={i}
-                index={i}
-                label={labelOf(i)}
-                current={i === currentIndex}
-                onChoose={onChoose}
-                register={register}
-              />
-            ))
+            <div className="quick-list-space" style={{ height: virtualizer.getTotalSize() }}>
+              {virtualizer.getVirtualItems().map((item) => (
+                <div
+                  key={item.key}
+                  className="quick-list-slot"
+                  style={{ transform: `translateY(${item.start}px)` }}
+                >
+                  <QuickListRow
+                    index={item.index}
+                    label={labelOf(item.index)}
+                    current={item.index === currentIndex}
+                    onChoose={onChoose}
+                    register={register}
+                  />
+                </div>
+              ))}
+            </div>
           )}
         </div>
         <footer className="quick-list-hint">OK — selectează · Back — închide</footer>
