@@ -26,6 +26,11 @@ export interface FaultRule {
   location?: string;
   /** Send a clip's bytes no faster than this, so a player is still reading when it seeks. */
   bytesPerSecond?: number;
+  /**
+   * A live MPEG-TS stream sends this many milliseconds of its media, then nothing more while
+   * the connection stays open: a channel that stops after that much playback.
+   */
+  stopAfterMs?: number;
   /** How many matching requests the rule spoils; every one when absent. */
   times?: number;
 }

@@ -50,6 +50,38 @@ function read(
   });
 }
 
+/** Reads a GET until no byte has come for `quietMs`, then drops the connection. */
+function readUntilQuiet(
+  url: string,
+  quietMs: number,
+): Promise<{ status: number; body: Buffer; ended: boolean }> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let timer: NodeJS.Timeout | undefined;
+    const req = http.get(url, (res) => {
+      const done = (ended: boolean) => {
+        clearTimeout(timer);
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks), ended });
+      };
+      const quiet = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => {
+          req.destroy();
+          done(false);
+        }, quietMs);
+      };
+      quiet();
+      res.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        quiet();
+      });
+      res.on('end', () => done(true));
+      res.on('error', () => undefined);
+    });
+    req.on('error', (error) => (req.destroyed ? undefined : reject(error)));
+  });
+}
+
 interface Scan {
   packets: number;
   videoPts: number[];
@@ -157,6 +189,28 @@ describe('endless live MPEG-TS', () => {
     const answer = await read(`${provider.url}${paths.liveTs(USER, PASS, channel())}`, Infinity);
     expect([answer.status, answer.ended, answer.body.equals(expected)]).toEqual([status, true, true]);
   });
+
+  it.each([
+    ['the TS form', () => paths.liveTs(USER, PASS, channel())],
+    ['the bare form', () => paths.liveBare(USER, PASS, channel())],
+  ])(
+    'a rule that stops %s after 5 s sends 5 s of media, then nothing, and keeps it open',
+    async (_l, path) => {
+      provider.setFaults({ rules: [{ stopAfterMs: 5_000 }] });
+      const { status, body, ended } = await readUntilQuiet(`${provider.url}${path()}`, 300);
+      expect([status, ended]).toEqual([200, false]);
+      const found = scan(body.subarray(0, body.length - (body.length % 188)));
+      const span = (found.videoPts.at(-1)! - found.videoPts[0]!) / 90;
+      expect(span).toBeGreaterThanOrEqual(4_500);
+      expect(span).toBeLessThan(5_000);
+      // Past one pass of the 8 s clip it stops at its own clock too.
+      provider.setFaults({ rules: [{ stopAfterMs: 10_000 }] });
+      const longer = await readUntilQuiet(`${provider.url}${path()}`, 300);
+      const pts = scan(longer.body.subarray(0, longer.body.length - (longer.body.length % 188))).videoPts;
+      expect(((pts.at(-1)! - pts[0]!) / 90) | 0).toBeGreaterThanOrEqual(9_500);
+      expect(longer.ended).toBe(false);
+    },
+  );
 
   it('a rule that only delays keeps the stream endless', async () => {
     provider.setFaults({ rules: [{ path: /\.ts$/, delayMs: 10 }] });

@@ -186,6 +186,8 @@ export interface LivePace {
   realTime: boolean;
   /** A further cap, as a fault rule asks. */
   bytesPerSecond?: number;
+  /** Nothing is sent past this much media; the answer stays open. */
+  stopAfterMs?: number;
 }
 
 /**
@@ -236,6 +238,11 @@ async function streamPasses(res: http.ServerResponse, plan: LoopPlan, pace: Live
   for (let n = 0; !gone; n++) {
     const bytes = passBytes(plan, n);
     for (const chunk of plan.chunks) {
+      if (pace.stopAfterMs !== undefined && n * passMs + chunk.atMs >= pace.stopAfterMs) {
+        // The channel stops: no end, no error, just nothing more until the client leaves.
+        if (!gone) await new Promise<void>((resolve) => (wake = resolve));
+        return;
+      }
       const clockDue = pace.realTime ? n * passMs + chunk.atMs - LEAD_MS : 0;
       const rateDue = pace.bytesPerSecond ? (sent / pace.bytesPerSecond) * 1000 : 0;
       const wait = began + Math.max(clockDue, rateDue) - Date.now();

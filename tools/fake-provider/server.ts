@@ -105,11 +105,12 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       gone = true;
       if (!res.writableFinished) entry.aborted = true;
     });
-    const send = (answer: Answer, bytesPerSecond?: number) => {
+    const send = (answer: Answer, bytesPerSecond?: number, stopAfterMs?: number) => {
       entry.status = answer.status;
       if (isFileAnswer(answer)) {
         const headOnly = req.method === 'HEAD';
-        if (answer.file.loop) sendLiveTs(res, answer, headOnly, { realTime: paceLive, bytesPerSecond });
+        if (answer.file.loop)
+          sendLiveTs(res, answer, headOnly, { realTime: paceLive, bytesPerSecond, stopAfterMs });
         else sendFile(res, answer, headOnly, bytesPerSecond);
         return;
       }
@@ -146,7 +147,7 @@ export async function startFakeProvider(options: FakeProviderOptions = {}): Prom
       stall(res, answer, stalling);
       return;
     }
-    send(answer, rule?.bytesPerSecond);
+    send(answer, rule?.bytesPerSecond, rule?.stopAfterMs);
   }
 
   await new Promise<void>((resolve, reject) => {
