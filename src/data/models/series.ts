@@ -4,7 +4,6 @@ import {
   isJsonMap,
   lenientInt,
   mapJsonList,
-  wrongType,
   parseIntText,
   readFlag,
   readIdText,
@@ -18,6 +17,7 @@ import {
   readTextEither,
   readTextFormList,
   readValue,
+  wrongType,
   type JsonMap,
 } from './json';
 import { yearOf } from './vod';
