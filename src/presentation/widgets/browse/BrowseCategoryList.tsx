@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { TvFocusable, TvLeftBoundary } from '../../focus';
-import { categoryCountLabel } from '../channel/categoryCountLabel';
+import { categoryCountLabel } from './categoryCountLabel';
 import type { BrowseFocusNode } from './focusNode';
 import { VirtualFocusList, type VirtualFocusListHandle } from './VirtualFocusList';
 

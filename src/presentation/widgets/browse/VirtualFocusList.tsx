@@ -8,40 +8,66 @@ import { focusItemsIn } from '../../focus/items';
 /** Marks the focusable parts of a row that Up and Down keep to (the row itself, its star). */
 export const ROW_PART_ATTRIBUTE = 'data-row-part';
 
+/** On each item's element: its index in the list (a grid's cells share a row element). */
+const ITEM_ATTRIBUTE = 'data-item';
+
 export interface VirtualFocusListHandle {
-  /** Scrolls the row into view and focuses its first part once it is rendered. */
+  /** Scrolls the item into view and focuses its first part once it is rendered. */
   focusIndex(index: number): void;
 }
 
 export interface VirtualFocusListProps {
+  /** The number of items. */
   count: number;
+  /** Items in a row: 1 for a list, more for a grid. */
+  columns?: number;
+  /** Pixels between rows, and between a grid's columns. */
+  gap?: number;
   /** The height a row is given before it is measured. */
   estimateSize: number;
-  /** The row's stable key (an id), so a row keeps its element as the list changes. */
+  /** The item's stable key (an id), so an item keeps its element as the list changes. */
   itemKey: (index: number) => string | number;
-  /** Kept cheap: rows should be memoized views whose props stay the same between scrolls. */
+  /**
+   * Draws the item at that index (a row of a list, a cell of a grid). Kept cheap: items
+   * should be memoized views whose props stay the same between scrolls.
+   */
   renderRow: (index: number) => ReactNode;
   className?: string;
   label?: string;
+  /** Rows drawn beyond the view on either side. */
   overscan?: number;
-  /** Told the rows on screen (overscan aside) after a render that changed them or this function. */
+  /**
+   * Told the items on screen (overscan aside: the first item of the first row shown to the
+   * last item of the last one) after a render that changed them or this function.
+   */
   onRangeChange?: (first: number, last: number) => void;
   ref?: Ref<VirtualFocusListHandle>;
 }
 
-interface PendingFocus {
-  readonly index: number;
-  readonly part: string | null;
+/** Which part of the item takes focus: the one of that name, else its first or last. */
+interface Part {
+  readonly name: string | null;
+  readonly fromEnd: boolean;
 }
 
+interface PendingFocus {
+  readonly index: number;
+  readonly part: Part;
+}
+
+const FIRST_PART: Part = { name: null, fromEnd: false };
+
 /**
- * A long list of which only the rows near the view exist. Rows outside it have no element,
- * so the focus engine could not reach them by geometry: the list moves Up and Down itself,
- * by index, scrolls the virtualizer there and focuses the row once it is rendered. A key
- * press re-renders no row; scrolling renders only the rows that come into view.
+ * A long list or grid of which only the rows near the view exist. Rows outside it have no
+ * element, so the focus engine could not reach them by geometry: the list moves Up and Down
+ * itself, by index, scrolls the virtualizer there and focuses the item once it is rendered;
+ * in a grid it moves Left and Right along a row too. A key press re-renders no item;
+ * scrolling renders only the rows that come into view.
  */
 export function VirtualFocusList({
   count,
+  columns = 1,
+  gap = 0,
   estimateSize,
   itemKey,
   renderRow,
@@ -54,81 +80,159 @@ export function VirtualFocusList({
   const engine = useFocusEngine();
   const scroller = useRef<HTMLDivElement>(null);
   const pending = useRef<PendingFocus | undefined>(undefined);
+  const perRow = Math.max(1, Math.floor(columns));
+  const rowCount = Math.ceil(count / perRow);
   const virtualizer = useVirtualizer({
-    count,
+    count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: itemKey,
+    getItemKey: (row) => itemKey(row * perRow),
     overscan,
+    gap,
   });
 
-  const rowElement = (index: number) =>
-    scroller.current?.querySelector<HTMLElement>(`:scope > div > [data-index="${index}"]`) ?? null;
+  const itemElement = (index: number) => {
+    const row = scroller.current?.querySelector<HTMLElement>(
+      `:scope > div > [data-index="${Math.floor(index / perRow)}"]`,
+    );
+    if (!row || perRow === 1) return row ?? null;
+    return row.querySelector<HTMLElement>(`:scope > [${ITEM_ATTRIBUTE}="${index}"]`);
+  };
 
-  /** Focuses the row's part of that name (else its first part); false while it is not rendered. */
-  const focusRow = (index: number, part: string | null): boolean => {
-    const row = rowElement(index);
-    if (!row) return false;
-    const items = focusItemsIn(row);
-    const target = (part && items.find((el) => el.getAttribute(ROW_PART_ATTRIBUTE) === part)) || items[0];
+  /** Focuses the item's part; false while the item is not rendered. */
+  const focusItem = (index: number, part: Part): boolean => {
+    const item = itemElement(index);
+    if (!item) return false;
+    const parts = focusItemsIn(item);
+    const named = part.name
+      ? parts.find((el) => el.getAttribute(ROW_PART_ATTRIBUTE) === part.name)
+      : undefined;
+    const target = named ?? (part.fromEnd ? parts.at(-1) : parts[0]);
     return engine.focus(target, { preventScroll: true });
   };
 
-  const goTo = (index: number, part: string | null) => {
-    virtualizer.scrollToIndex(index, { align: 'auto' });
-    if (focusRow(index, part)) pending.current = undefined;
+  const goTo = (index: number, part: Part) => {
+    virtualizer.scrollToIndex(Math.floor(index / perRow), { align: 'auto' });
+    if (focusItem(index, part)) pending.current = undefined;
     else pending.current = { index, part };
   };
 
-  useImperativeHandle(ref, () => ({ focusIndex: (index) => goTo(index, null) }));
+  useImperativeHandle(ref, () => ({ focusIndex: (index) => goTo(index, FIRST_PART) }));
 
-  // A row asked for before it was rendered takes focus in the render that brings it.
+  // An item asked for before it was rendered takes focus in the render that brings it.
   useLayoutEffect(() => {
     const wanted = pending.current;
-    if (wanted && focusRow(wanted.index, wanted.part)) pending.current = undefined;
+    if (wanted && focusItem(wanted.index, wanted.part)) pending.current = undefined;
   });
 
   const told = useRef<{ first: number; last: number; to: typeof onRangeChange } | undefined>(undefined);
   useEffect(() => {
     const range = virtualizer.range;
     if (!onRangeChange || !range || count === 0) return;
+    const first = range.startIndex * perRow;
+    const last = Math.min(count - 1, range.endIndex * perRow + perRow - 1);
     const was = told.current;
-    if (was?.to === onRangeChange && was.first === range.startIndex && was.last === range.endIndex) return;
-    told.current = { first: range.startIndex, last: range.endIndex, to: onRangeChange };
-    onRangeChange(range.startIndex, range.endIndex);
+    if (was?.to === onRangeChange && was.first === first && was.last === last) return;
+    told.current = { first, last, to: onRangeChange };
+    onRangeChange(first, last);
   });
 
   useTvKeyHandler(scroller, (key: TvKeyEvent) => {
     if (key.phase === 'up') return false;
-    const step = key.key === Keys.arrowDown ? 1 : key.key === Keys.arrowUp ? -1 : 0;
-    if (step === 0 || !(key.event.target instanceof Element)) return false;
-    const row = key.event.target.closest<HTMLElement>('[data-index]');
-    if (!row || !scroller.current?.contains(row)) return false;
-    const next = Number(row.dataset.index) + step;
-    // Above the first row the focus system goes on (to the search bar). Below the last one
-    // only the narrow layout has something for it (the bottom bar): in the TV layout the
-    // nearest thing below would be in another column.
-    if (next < 0) return false;
-    if (next >= count) return shellIsWideLayout();
-    goTo(next, key.event.target.getAttribute(ROW_PART_ATTRIBUTE));
-    return true;
+    const target = key.event.target;
+    if (!(target instanceof HTMLElement)) return false;
+    const item = target.closest<HTMLElement>(`[${ITEM_ATTRIBUTE}]`);
+    if (!item || !scroller.current?.contains(item)) return false;
+    const index = Number(item.getAttribute(ITEM_ATTRIBUTE));
+    const column = index % perRow;
+    const samePart: Part = { name: target.getAttribute(ROW_PART_ATTRIBUTE), fromEnd: false };
+    switch (key.key) {
+      case Keys.arrowUp:
+        // Above the first row the focus system goes on (to the search bar).
+        if (index < perRow) return false;
+        goTo(index - perRow, samePart);
+        return true;
+      case Keys.arrowDown:
+        // Below the last row only the narrow layout has something for it (the bottom bar):
+        // in the TV layout the nearest thing below would be in another column.
+        if ((Math.floor(index / perRow) + 1) * perRow >= count) return shellIsWideLayout();
+        // a shorter last row: its last item
+        goTo(Math.min(index + perRow, count - 1), samePart);
+        return true;
+      case Keys.arrowLeft:
+      case Keys.arrowRight: {
+        // A list leaves Left and Right to the focus system (a row's own parts, the
+        // category column); so does a grid at its outer columns.
+        if (perRow === 1) return false;
+        const step = key.key === Keys.arrowRight ? 1 : -1;
+        // An item's own parts first (a poster and its star), in their order.
+        const parts = focusItemsIn(item);
+        const at = parts.indexOf(target);
+        if (at >= 0 && parts[at + step]) {
+          engine.focus(parts[at + step], { preventScroll: true });
+          return true;
+        }
+        if (step < 0 && column === 0) return false;
+        if (step > 0 && column === perRow - 1) return false;
+        // The end of a shorter last row: nothing is beside it, and the focus system would
+        // go up to the row above.
+        if (index + step >= count) return true;
+        goTo(index + step, { name: null, fromEnd: step < 0 });
+        return true;
+      }
+      default:
+        return false;
+    }
   });
 
+  const gridRow =
+    perRow > 1
+      ? { display: 'grid', gridTemplateColumns: `repeat(${perRow}, minmax(0, 1fr))`, columnGap: gap }
+      : undefined;
   return (
     <div ref={scroller} className={className} role="list" aria-label={label}>
       <div className="virtual-list-space" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            className="virtual-list-row"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {renderRow(item.index)}
-          </div>
-        ))}
+        {virtualizer.getVirtualItems().map((row) => {
+          const style = { transform: `translateY(${row.start}px)`, ...gridRow };
+          if (perRow === 1) {
+            return (
+              <div
+                key={row.key}
+                role="listitem"
+                className="virtual-list-row"
+                data-index={row.index}
+                {...{ [ITEM_ATTRIBUTE]: row.index }}
+                ref={virtualizer.measureElement}
+                style={style}
+              >
+                {renderRow(row.index)}
+              </div>
+            );
+          }
+          const first = row.index * perRow;
+          const items = Array.from({ length: Math.min(perRow, count - first) }, (_, c) => first + c);
+          return (
+            <div
+              key={row.key}
+              role="none"
+              className="virtual-list-row"
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              style={style}
+            >
+              {items.map((i) => (
+                <div
+                  key={itemKey(i)}
+                  role="listitem"
+                  className="virtual-list-cell"
+                  {...{ [ITEM_ATTRIBUTE]: i }}
+                >
+                  {renderRow(i)}
+                </div>
+              ))}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
