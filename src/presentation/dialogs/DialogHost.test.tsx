@@ -4,7 +4,7 @@ import { afterEach, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import { renderWithApp, type RenderedApp } from '../../test-support/renderWithApp';
 import { TvFocusable } from '../focus';
-import { backLayers } from '../shell/backLayers';
+import { backLayers } from '../hooks/backLayers';
 import { dialogsIn, type Dialogs, type DialogOptions } from './dialogs';
 
 let r: RenderedApp | undefined;

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { FireTvKeys } from '../../core/tv/keys';
 import { TvFocusScope, TvOverlayPortal, useFocusEngine, type TvKeyEvent } from '../focus';
 import { stopKey, tvKeyOf } from '../input/keyAdapter';
-import { backLayers } from '../shell/backLayers';
+import { backLayers } from '../hooks/backLayers';
 import { openDialogsProvider, type OpenDialog } from './dialogs';
 import './dialogs.css';
 

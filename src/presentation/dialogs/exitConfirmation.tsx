@@ -5,7 +5,7 @@ import { useAppState } from '../appContext';
 import { TvFocusable } from '../focus';
 import type { AppState } from '../providers/appState';
 import { useSnackBar, type SnackBar } from '../widgets/snackBar/snackBar';
-import { useShown } from '../widgets/useShown';
+import { useShown } from '../hooks/useShown';
 import { leaveApp } from './appClosing';
 import { useDialogs, type Dialogs } from './dialogs';
 

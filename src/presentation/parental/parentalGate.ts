@@ -7,7 +7,7 @@ import { useAppState } from '../appContext';
 import { useDialogs, type Dialogs } from '../dialogs/dialogs';
 import type { AppState } from '../providers/appState';
 import { useSnackBar, type SnackBar } from '../widgets/snackBar/snackBar';
-import { useShown } from '../widgets/useShown';
+import { useShown } from '../hooks/useShown';
 import { showPinEntryDialog } from './PinEntryDialog';
 
 export const ADULT_PIN_TITLE = 'Conținut adult';

@@ -3,7 +3,7 @@ import { Paths } from '../../core/router/routes';
 import { TvShellBackHandler } from '../../core/tv/shellBack';
 import { TvFocusable, TvLeftBoundary, TvShellBackRegistration } from '../focus';
 import { authProvider } from '../providers/authProvider';
-import { useAppNavigator } from '../router/navigation';
+import { useAppNavigator } from '../hooks/navigation';
 import './home.css';
 
 // Home leaves Back to the shell (the rail, then the exit confirmation). One object for the

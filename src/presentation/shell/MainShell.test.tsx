@@ -12,8 +12,8 @@ import { TvFocusable, TvShellBackRegistration, tvSimpleTabBackHandler } from '..
 import { mountFocus, press, until, type Mounted } from '../focus/testing/focusKit';
 import type { AppState } from '../providers/appState';
 import { StackedShell, type TabRoute } from '../router/StackedShell';
-import { useAppNavigator } from '../router/navigation';
-import { backLayers } from './backLayers';
+import { useAppNavigator } from '../hooks/navigation';
+import { backLayers } from '../hooks/backLayers';
 import { MainShell } from './MainShell';
 
 // The real shell, focus engine, router and exit confirmation over small tabs whose layout

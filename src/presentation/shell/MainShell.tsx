@@ -15,10 +15,10 @@ import {
   type TvKeyEvent,
 } from '../focus';
 import { stopKey, tvKeyOf } from '../input/keyAdapter';
-import { canPopEntry, useAppNavigator } from '../router/navigation';
-import { useMediaQuery } from '../widgets/useMediaQuery';
+import { canPopEntry, useAppNavigator } from '../hooks/navigation';
+import { useMediaQuery } from '../hooks/useMediaQuery';
 import { BackInput } from './backInput';
-import { backLayers } from './backLayers';
+import { backLayers } from '../hooks/backLayers';
 import { BottomNavBar } from './BottomNavBar';
 import { listenHistoryBack } from './historyBack';
 import { shellBackStep } from './shellBackOrder';

@@ -1,4 +1,4 @@
-import type { BackLayers } from './backLayers';
+import type { BackLayers } from '../hooks/backLayers';
 import { backPressKind, type BackPressKind } from './shellBackOrder';
 
 export interface BackInputTargets {

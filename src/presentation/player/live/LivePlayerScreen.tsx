@@ -12,8 +12,8 @@ import { streamEpgGridProvider, streamNowPlayingProvider } from '../../providers
 import { playbackGateProvider } from '../../providers/playbackProviders';
 import { playbackSessionProvider } from '../../providers/playbackSessionProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
-import { useAppNavigator } from '../../router/navigation';
-import { useBackLayer } from '../../shell/backLayers';
+import { useAppNavigator } from '../../hooks/navigation';
+import { useBackLayer } from '../../hooks/backLayers';
 import { showEpgGridSheet } from '../../widgets/epg/EpgGridSheet';
 import { PlayerOptionsSheet } from '../overlays/PlayerOptionsSheet';
 import { LivePlayerOverlay } from './LivePlayerScreenOverlay';

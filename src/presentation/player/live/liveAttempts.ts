@@ -25,7 +25,7 @@ import {
   initializeWithin,
   stopPlayerQuietly,
   waitForFirstFrame,
-} from './livePlayerSteps';
+} from '../common/livePlayerSteps';
 
 export const LIVE = ActivePlayerKind.live;
 

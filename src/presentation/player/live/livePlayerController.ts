@@ -22,7 +22,7 @@ import type { VideoPlayer } from '../../../core/player/videoPlayer';
 import type { EpgEntry, LiveStream } from '../../../data/models';
 import { LIVE, LiveAttempts } from './liveAttempts';
 import type { ChannelChangedAction, LivePlayerControllerApi } from './livePlayerControllerApi';
-import { stopPlayerQuietly } from './livePlayerSteps';
+import { stopPlayerQuietly } from '../common/livePlayerSteps';
 
 export type { LivePlayerControllerDeps } from './liveAttempts';
 

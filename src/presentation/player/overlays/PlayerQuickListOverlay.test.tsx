@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountFocus, press, settle, type Mounted } from '../../focus/testing/focusKit';
-import { backLayers } from '../../shell/backLayers';
+import { backLayers } from '../../hooks/backLayers';
 import { PlayerQuickListOverlay, type PlayerQuickListOverlayProps } from './PlayerQuickListOverlay';
 import { clampIndex, easeOut, quickListScrollOffset } from './quickListScroll';
 import { giveQuickListHeight } from './testing/quickListHeight';

@@ -2,7 +2,7 @@ import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/rea
 import { memo, useCallback, useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { FireTvKeys, Keys } from '../../../core/tv/keys';
 import { TvFocusable, TvFocusScope, useFocusEngine, type TvKeyEvent } from '../../focus';
-import { useBackLayer } from '../../shell/backLayers';
+import { useBackLayer } from '../../hooks/backLayers';
 import { CloseIcon, PlayIcon } from './icons';
 import {
   animateScrollTop,

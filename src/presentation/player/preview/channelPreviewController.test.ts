@@ -112,7 +112,12 @@ describe('the channel preview', () => {
 
   it.each([
     ['an engine failure', { fail: 'Source error' }, 0, 'Source error'],
-    ['no first media within 8 s', 'held' as const, 8000, 'TimeoutException: the preview did not start'],
+    [
+      'no first media within 8 s',
+      'held' as const,
+      8000,
+      'TimeoutException: HLS preview: ExoPlayer nu a pornit în 8s',
+    ],
   ])('gives the gate back after %s and logs why', async (_, script, extra, text) => {
     players.scripts.push(script);
     preview.schedulePreview(a);

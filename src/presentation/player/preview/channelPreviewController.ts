@@ -1,6 +1,7 @@
 // The muted preview of the focused channel in the channel lists: one at a time, started only
 // once the focus has rested on a channel, holding the playback gate as `livePreview`.
-import { failureText, TimeoutException } from '../../../core/errors/failures';
+import { failureText } from '../../../core/errors/failures';
+import { initializeWithin } from '../common/livePlayerSteps';
 import { logger } from '../../../core/logging/appLog';
 import type { UserAgentSource } from '../../../core/network/httpClientFactory';
 import type { PerformanceTracker } from '../../../core/performance/performanceTracker';
@@ -11,7 +12,7 @@ import {
   type VideoPlayerFactory,
 } from '../../../core/player/videoPlayer';
 import type { LiveStream, PlaybackUrls } from '../../../data/models';
-import { stopPlayerQuietly } from '../live/livePlayerSteps';
+import { stopPlayerQuietly } from '../common/livePlayerSteps';
 
 const log = logger('ChannelPreview');
 
@@ -178,7 +179,7 @@ export class ChannelPreviewController<View = unknown> {
         formatHint: 'hls',
         options: DEFAULT_VIDEO_PLAYER_OPTIONS,
       });
-      await initialized(player, abort.signal);
+      await initializeWithin(player, 'HLS preview', PREVIEW_START_LIMIT_MS, abort.signal);
       await player.setVolume(0);
       if (!current()) throw new Overtaken();
       await player.play();
@@ -217,27 +218,6 @@ export class ChannelPreviewController<View = unknown> {
       if (current()) this._set({ currentStream: undefined, isStarting: false });
     }
   }
-}
-
-/** Waits for the player's first media, within the start limit; an abort rejects at once. */
-function initialized(player: VideoPlayer<unknown>, cancel: AbortSignal): Promise<void> {
-  const limit = new AbortController();
-  const timer = setTimeout(
-    () => limit.abort(new TimeoutException(`the preview did not start within ${PREVIEW_START_LIMIT_MS} ms`)),
-    PREVIEW_START_LIMIT_MS,
-  );
-  const signal = AbortSignal.any([cancel, limit.signal]);
-  return new Promise<void>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener('abort', onAbort, { once: true });
-    player
-      .initialize(signal)
-      .then(resolve, reject)
-      .finally(() => {
-        clearTimeout(timer);
-        signal.removeEventListener('abort', onAbort);
-      });
-  });
 }
 
 /** A controller whose User-Agent is the service's playback text, "ExoPlayer" without one. */

@@ -1,5 +1,5 @@
 import { TvFocusable } from '../../focus';
-import { useAppNavigator } from '../../router/navigation';
+import { useAppNavigator } from '../../hooks/navigation';
 import './placeholder.css';
 
 /**

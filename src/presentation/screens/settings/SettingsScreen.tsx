@@ -1,6 +1,6 @@
 import { Paths } from '../../../core/router/routes';
 import { TvNavTile } from '../../focus';
-import { useAppNavigator } from '../../router/navigation';
+import { useAppNavigator } from '../../hooks/navigation';
 import { TabPlaceholder } from '../placeholder/TabPlaceholder';
 
 /** The settings tab; for now only the rows that open the tools pages. */

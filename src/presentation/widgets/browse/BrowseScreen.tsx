@@ -9,7 +9,7 @@ import {
   type TvDeferredSearchBarHandle,
 } from '../../focus';
 import { BackArrowIcon, RefreshIcon } from '../lineIcons';
-import { useMediaQuery } from '../useMediaQuery';
+import { useMediaQuery } from '../../hooks/useMediaQuery';
 import { BrowseFocusNode } from './focusNode';
 import './browse.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackInput } from './backInput';
+import { BackInput } from '../shell/backInput';
 import { BackLayers } from './backLayers';
 
 describe('back layers', () => {

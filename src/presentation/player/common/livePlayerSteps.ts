@@ -22,8 +22,10 @@ export async function initializeWithin(
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
-      attempt.abort();
+      // The time-out settles the race first: a player that rejects on the abort must not
+      // put its AbortError in the place of the reason.
       reject(new TimeoutException(initTimeoutMessage(label, limitMs)));
+      attempt.abort();
     }, limitMs);
   });
   const overtaken = new Promise<never>((_, reject) => {
