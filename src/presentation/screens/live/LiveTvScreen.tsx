@@ -8,6 +8,7 @@ import type { LiveCategory, LiveStream } from '../../../data/models';
 import { useAppState } from '../../appContext';
 import { useParentalGate } from '../../parental/parentalGate';
 import { useGateStopAction } from '../../playback/useGateStopAction';
+import { ChannelPreviewArea } from '../../player/preview/ChannelPreviewArea';
 import { createChannelPreview } from '../../player/preview/channelPreviewController';
 import { liveCategoriesProvider, liveStreamsProvider } from '../../providers/liveProviders';
 import { setPlaybackSession } from '../../providers/playbackSessionProviders';
@@ -56,7 +57,12 @@ export function LiveTvScreen() {
       userAgent,
       repository.playbackUrls,
     );
-    setPreviewController(controller);
+    setPreviewController({
+      schedulePreview: (stream) => controller.schedulePreview(stream),
+      cancelPreviewOf: (stream) => controller.cancelPreviewOf(stream),
+      cancelPreview: () => controller.cancelPreview(),
+      renderArea: (stream) => <ChannelPreviewArea preview={controller} stream={stream} />,
+    });
     return () => controller.dispose();
   }, [app]);
 

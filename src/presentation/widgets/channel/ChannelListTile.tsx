@@ -1,11 +1,10 @@
 import { useAtomValue } from 'jotai/react';
-import { memo, useCallback, useEffect, useRef, useState, type FocusEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import type { LiveStream } from '../../../data/models';
 import { useAppState } from '../../appContext';
 import { TvFocusable, type TvKeyHandler } from '../../focus';
-import { ChannelPreviewArea, type PagePreviewController } from '../../player/preview/ChannelPreviewArea';
 import { favoriteIdsProvider } from '../../providers/liveProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
 import { ROW_PART_ATTRIBUTE } from '../browse/VirtualFocusList';
@@ -16,7 +15,13 @@ import './channel.css';
 const log = logger('App');
 
 /** The screen's muted preview, which the focused row drives and shows. */
-export type ChannelPreviewHooks = PagePreviewController;
+export interface ChannelPreviewHooks {
+  schedulePreview(stream: LiveStream): void;
+  cancelPreviewOf(stream: LiveStream): Promise<void>;
+  cancelPreview(): Promise<void>;
+  /** The focused row's preview area: the video once it plays, a bar while one starts. */
+  renderArea(stream: LiveStream): ReactNode;
+}
 
 /** Whether focus moved between the parts of one card (the row and its star). */
 const withinCard = (e: FocusEvent<HTMLElement>) =>
@@ -90,7 +95,7 @@ export const ChannelListTile = memo(function ChannelListTile({
       onFocus={(e) => !withinCard(e) && onFocusChange(true)}
       onBlur={(e) => !withinCard(e) && onFocusChange(false)}
     >
-      {focused && previewOn && preview ? <ChannelPreviewArea preview={preview} stream={stream} /> : null}
+      {focused && previewOn && preview ? preview.renderArea(stream) : null}
       <TvFocusable
         className="channel-row"
         {...{ [ROW_PART_ATTRIBUTE]: 'row' }}
