@@ -17,14 +17,42 @@ class Columns {
   langs: string[] = [];
   descriptions: string[] = [];
 
+  /** Sorts and closes open ends; false when no programme is left. */
+  finish(): boolean {
+    this.sort();
+    this.closeOpenEnds();
+    return this.startMs.length > 0;
+  }
+
   /** By start second, keeping the document order of equal starts (guides are mostly in order). */
-  sort(): void {
+  private sort(): void {
     const starts = this.startMs;
     let ordered = true;
     for (let i = 1; ordered && i < starts.length; i++)
       ordered = seconds(starts[i - 1]!) <= seconds(starts[i]!);
     if (ordered) return;
-    const order = starts.map((_, i) => i).sort((a, b) => seconds(starts[a]!) - seconds(starts[b]!));
+    this.keep(starts.map((_, i) => i).sort((a, b) => seconds(starts[a]!) - seconds(starts[b]!)));
+  }
+
+  /**
+   * A programme without a stop (NaN) ends where the channel's next programme starts (the
+   * next that starts later); the last such programme has no end to take and is dropped.
+   */
+  private closeOpenEnds(): void {
+    const { startMs, stopMs } = this;
+    let dropped = false;
+    for (let i = 0; i < startMs.length; i++) {
+      if (!Number.isNaN(stopMs[i]!)) continue;
+      let next = i + 1;
+      while (next < startMs.length && startMs[next]! <= startMs[i]!) next++;
+      if (next < startMs.length) stopMs[i] = startMs[next]!;
+      else dropped = true;
+    }
+    if (dropped) this.keep(startMs.map((_, i) => i).filter((i) => !Number.isNaN(stopMs[i]!)));
+  }
+
+  /** Keeps the programmes at these indices, in this order. */
+  private keep(order: number[]): void {
     const pick = <T>(column: T[]): T[] => order.map((i) => column[i]!);
     this.startMs = pick(this.startMs);
     this.stopMs = pick(this.stopMs);
@@ -70,6 +98,7 @@ export class XmltvProgrammeMap implements ReadonlyMap<string, EpgEntry[]> {
     return this.lists.size;
   }
 
+  /** `stopMs` is NaN for a programme without a stop. */
   add(
     channel: string,
     startMs: number,
@@ -92,7 +121,7 @@ export class XmltvProgrammeMap implements ReadonlyMap<string, EpgEntry[]> {
 
   /** Sorts every channel and drops what only reading needed; called once, when the guide ends. */
   finish(): this {
-    for (const list of this.lists.values()) list.sort();
+    for (const [channel, list] of this.lists) if (!list.finish()) this.lists.delete(channel);
     this.texts = undefined;
     return this;
   }

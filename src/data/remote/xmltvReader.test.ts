@@ -121,7 +121,10 @@ describe('readXmltv entries', () => {
     ['a blank channel', programme('  ', '20261221203000', '20261221210000', '<title>X</title>')],
     ['a start without seconds', programme('a', '202612212030', '20261221210000', '<title>X</title>')],
     ['a start without seconds but an offset', programme('a', '202612212030 +0200', '20261221210000')],
-    ['no stop', '<programme start="20261221203000" channel="a"><title>X</title></programme>'],
+    [
+      'no stop and no later programme on its channel',
+      '<programme start="20261221203000" channel="a"><title>X</title></programme>',
+    ],
     ['an unreadable stop', programme('a', '20261221203000', 'later', '<title>X</title>')],
   ])('skips a programme with %s', async (_case, xml) => {
     const { programmes } = await read(guide(xml + programme('b', '20261221203000', '20261221210000')));
@@ -281,7 +284,7 @@ describe('readXmltv malformed XML', () => {
     ['plain text', 'not a guide'],
     ['an unclosed root', '<tv><programme channel="a" start="20261221203000" stop="20261221210000">'],
     ['mismatched tags', '<tv><programme></channel></tv>'],
-    ['an unknown entity', guide('<channel id="a"><display-name>A&nbsp;B</display-name></channel>')],
+    ['an unknown entity', guide('<channel id="a"><display-name>A&bogus;B</display-name></channel>')],
     ['a second root', '<tv></tv><tv></tv>'],
     ['an unquoted attribute', '<tv><channel id=a></channel></tv>'],
   ])('fails on %s', async (_case, xml) => {

@@ -1,6 +1,8 @@
 import { SaxesParser, type SaxesTagPlain } from 'saxes';
 import type { EpgEntry } from '../models/epg';
 import { gunzipWithDecompressionStream, type Gunzip } from './xmltvGunzip';
+import { guideEntities } from './xmltvDoctype';
+import { asciiSafe, readProlog } from './xmltvEncoding';
 import { detached, XmltvProgrammeMap } from './xmltvProgrammes';
 import { parseXmltvTime } from './xmltvTime';
 
@@ -174,7 +176,8 @@ class GuideCollector {
     if (tag.name === 'programme') {
       const channel = attribute('channel').trim();
       const startMs = parseXmltvTime(attribute('start'));
-      const stopMs = parseXmltvTime(attribute('stop'));
+      // Without a stop the programme runs until the channel's next one (NaN until then).
+      const stopMs = tag.attributes.stop === undefined ? NaN : parseXmltvTime(attribute('stop'));
       if (channel === '' || startMs === undefined || stopMs === undefined || !this.wanted(channel)) {
         this.skipDepth = this.depth;
         return;
@@ -262,17 +265,23 @@ function findProgramme(bytes: Uint8Array, from: number): number {
 }
 
 /**
- * Cuts programmes of unwanted channels out of the UTF-8 bytes before they are decoded or
+ * Cuts programmes of unwanted channels out of the encoded bytes before they are decoded or
  * parsed: most of a guide, when a few channels are wanted. Markup is ASCII and never occurs
- * inside a multi-byte character, so bytes can be searched directly. Anything unusual
- * (entities in the channel, comments or CDATA inside, nesting) is left to the parser.
+ * inside a multi-byte character (see `asciiSafe`), so bytes can be searched directly.
+ * Anything unusual (entities in the channel, comments or CDATA inside, nesting) is left to
+ * the parser.
  */
 class UnwantedProgrammes {
   private last = new Uint8Array(0);
   private lastUnwanted = false;
-  private readonly names = new TextDecoder('utf-8');
+  private readonly names: TextDecoder;
 
-  constructor(private readonly wanted: (channelId: string) => boolean) {}
+  constructor(
+    private readonly wanted: (channelId: string) => boolean,
+    encoding: string,
+  ) {
+    this.names = new TextDecoder(encoding);
+  }
 
   /** Where the programme opening at `open` ends when it can be cut out; else PARSE or MORE. */
   end(bytes: Uint8Array, open: number): number {
@@ -340,6 +349,14 @@ const isBlank = (bytes: Uint8Array, from: number, to: number): boolean => {
   return true;
 };
 
+function join(a: Uint8Array, b: Uint8Array): Uint8Array {
+  if (a.length === 0) return b;
+  const joined = new Uint8Array(a.length + b.length);
+  joined.set(a);
+  joined.set(b, a.length);
+  return joined;
+}
+
 function malformed(error: unknown): XmltvError {
   const reason = error instanceof Error ? error.message : String(error);
   return new XmltvError(`Ghidul XMLTV nu este un document XML valid: ${reason}`, { cause: error });
@@ -355,14 +372,16 @@ export async function readXmltv(
 ): Promise<XmltvGuide> {
   const collector = new GuideCollector(options.wanted ?? (() => true));
   const parser = new SaxesParser();
+  parser.on('doctype', (doctype) => (parser.ENTITIES = guideEntities(doctype, parser.ENTITIES)));
   parser.on('opentag', (tag) => collector.open(tag));
   parser.on('text', (text) => collector.text(text));
   parser.on('cdata', (text) => collector.text(text));
   parser.on('closetag', () => collector.close());
   const yieldEvery = Math.max(1, options.yieldEvery ?? DEFAULT_YIELD_EVERY);
   const pause = options.pause ?? yieldToPage;
-  // One decoder for the whole stream keeps a character split between chunks whole.
-  const decoder = new TextDecoder('utf-8');
+  // One decoder for the whole stream keeps a character split between chunks whole; it is
+  // made once the head of the guide tells the encoding.
+  let decoder = new TextDecoder('utf-8');
   let bytes = 0;
   let sinceYield = 0;
 
@@ -389,17 +408,30 @@ export async function readXmltv(
   const decode = (bytes: Uint8Array, from: number, to: number): Promise<void> =>
     from < to ? parse(decoder.decode(bytes.subarray(from, to), { stream: true })) : Promise.resolve();
 
-  const unwanted = options.wanted === undefined ? undefined : new UnwantedProgrammes(options.wanted);
+  let unwanted: UnwantedProgrammes | undefined;
+  /** The guide's first bytes while its encoding is not known yet; undefined once it is. */
+  let prolog: Uint8Array | undefined = new Uint8Array(0);
   let heldBack: Uint8Array | undefined;
 
   /** Decodes and parses the bytes, cutting out unwanted programmes; an unfinished one waits. */
   const feed = async (chunk: Uint8Array, last: boolean): Promise<void> => {
+    if (prolog !== undefined) {
+      const head = join(prolog, chunk);
+      const found = readProlog(head, last);
+      if (found === undefined) {
+        prolog = head === chunk ? chunk.slice() : head;
+        return;
+      }
+      prolog = undefined;
+      decoder = new TextDecoder(found.encoding);
+      if (options.wanted !== undefined && asciiSafe(found.encoding))
+        unwanted = new UnwantedProgrammes(options.wanted, found.encoding);
+      chunk = head.subarray(found.skip);
+    }
     if (unwanted === undefined) return parse(decoder.decode(chunk, { stream: !last }));
     let bytes = chunk;
     if (heldBack !== undefined) {
-      bytes = new Uint8Array(heldBack.length + chunk.length);
-      bytes.set(heldBack);
-      bytes.set(chunk, heldBack.length);
+      bytes = join(heldBack, chunk);
       heldBack = undefined;
     }
     let from = 0;
