@@ -452,6 +452,8 @@ describe('LiveRepository.getCatchupChannels', () => {
     h.provider.clearRequests();
     expect(await r.getCatchupChannels(options)).toEqual(expectedCatchup());
     expect(wholeListRequests()).toBe(1);
+    // the rows are written behind the answer; until then the download itself is served
+    await r.whenCacheWritten();
     h.provider.clearRequests();
     expect(await r.getCatchupChannels()).toEqual(byCategory(expectedCatchup()));
     expect(h.provider.requests).toHaveLength(0);
