@@ -293,13 +293,17 @@ it.each([
 });
 
 describe('the guide bar', () => {
-  it('is asked again at every change of the controller, not only on a new channel', async () => {
+  it('is drawn again from the guide at every change of the controller, without asking the provider again', async () => {
     let asked = 0;
     const s = await started({ refreshGuide: () => void asked++ });
+    let redrawn = 0;
+    s.model.subscribe(() => void redrawn++);
     const before = asked;
     s.controller.changed();
     s.controller.changed();
-    expect(asked).toBe(before + 2);
+    expect(redrawn).toBe(2);
+    // a change of state is no reason to download the guide again: a sheet opened meanwhile would never settle
+    expect(asked).toBe(before);
   });
 
   it.each<[string, number | undefined, number | undefined]>([

@@ -165,11 +165,9 @@ export class LivePlayerScreenModel {
       this.monitored = c.player;
     }
     const stream = c.currentStream;
-    if (stream) {
-      if (stream.streamId !== this.guideStreamId) this.followGuide(stream.streamId);
-      // Asked again at every change rather than taken from an earlier look.
-      this.deps.refreshGuide();
-    }
+    // The bar is drawn again from the lookups as they stand; the provider is asked again only
+    // when the programme ends, since a download at every change would keep the lookups loading.
+    if (stream && stream.streamId !== this.guideStreamId) this.followGuide(stream.streamId);
     this.redraw();
   }
 
