@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Layer rules: presentation → data → core, the app's composition root above them all,
@@ -21,6 +22,14 @@ const local = {
   message: 'Screens and widgets reach stores and clients through the state layer.',
 };
 const host = { group: ['**/host/**'], message: 'The app reaches the host only through the platform port.' };
+// Within the presentation layer: widgets sit below the screens and the player, and the
+// player below the screens and the router (it is opened by them, never the other way).
+const screensFromBelow = {
+  regex: '^(\\.\\./)+screens/',
+  message: 'Widgets and the player never import screens.',
+};
+const playerFromWidgets = { regex: '^(\\.\\./)+player/', message: 'Widgets never import the player.' };
+const routerFromPlayer = { regex: '^(\\.\\./)+router/', message: 'The player never imports the router.' };
 // The host never imports the app, but for the native contract both ends are checked against.
 const appFromHost = {
   regex: '(^|/)src/(?!core/platform/native/contract(\\.js)?$)',
@@ -93,6 +102,23 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  // A promise nobody awaits loses its failure; one handed to a callback slot that ignores it, too.
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/presentation/**/*.tsx', 'src/presentation/**/*.ts', 'e2e/**/*.tsx', 'bench/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
   {
     files: ['src/core/**'],
     ignores: ['src/core/platform/node/**', ...tests],
@@ -113,9 +139,19 @@ export default tseslint.config(
     rules: restrict(app, host, nodeModules),
   },
   {
-    files: ['src/presentation/screens/**', 'src/presentation/widgets/**'],
+    files: ['src/presentation/screens/**'],
     ignores: tests,
     rules: restrict(local, app, host, nodeModules),
+  },
+  {
+    files: ['src/presentation/widgets/**'],
+    ignores: tests,
+    rules: restrict(local, app, host, nodeModules, screensFromBelow, playerFromWidgets),
+  },
+  {
+    files: ['src/presentation/player/**'],
+    ignores: tests,
+    rules: restrict(app, host, nodeModules, screensFromBelow, routerFromPlayer),
   },
   {
     files: ['src/app/**', 'src/main.tsx'],

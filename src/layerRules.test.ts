@@ -2,10 +2,20 @@
 import { ESLint } from 'eslint';
 import { expect, it } from 'vitest';
 
-const eslint = new ESLint();
+// The files linted here exist only as text, in no project: type-aware parsing and the rules
+// that need it are off for them.
+const eslint = new ESLint({
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+    },
+  },
+});
 
-async function problems(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
+async function problems(filePath: string, code: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath });
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
 }
 
@@ -27,6 +37,22 @@ it.each([
   [
     'src/presentation/widgets/x.ts',
     "import { XtreamApiClient } from '../../data/remote/xtreamApiClient';\nexport const x = XtreamApiClient;\n",
+  ],
+  [
+    'src/presentation/widgets/channel/x.ts',
+    "import { HomeScreen } from '../../screens/HomeScreen';\nexport const x = HomeScreen;\n",
+  ],
+  [
+    'src/presentation/widgets/channel/x.ts',
+    "import { ChannelPreviewArea } from '../../player/preview/ChannelPreviewArea';\nexport const x = ChannelPreviewArea;\n",
+  ],
+  [
+    'src/presentation/player/live/x.ts',
+    "import { HomeScreen } from '../../screens/HomeScreen';\nexport const x = HomeScreen;\n",
+  ],
+  [
+    'src/presentation/player/live/x.ts',
+    "import { useAppNavigator } from '../../router/navigation';\nexport const x = useAppNavigator;\n",
   ],
   [
     'src/presentation/providers/x.ts',
@@ -65,6 +91,11 @@ it.each([
     "import type { AccountDao } from '../../data/local/AccountDao';\nexport type X = AccountDao;\n",
   ],
   ['src/core/platform/browser/x.ts', 'export const x = () => document.title;\n'],
+  // the core's player decisions are not the presentation's player
+  [
+    'src/presentation/widgets/channel/x.ts',
+    "import { DEFAULT_VIDEO_PLAYER_OPTIONS } from '../../../core/player/videoPlayer';\nexport const x = DEFAULT_VIDEO_PLAYER_OPTIONS;\n",
+  ],
   ['src/app/x.ts', "import { AccountDao } from '../data/local/AccountDao';\nexport const x = AccountDao;\n"],
   [
     'host/native/x.ts',
@@ -72,4 +103,21 @@ it.each([
   ],
 ])('%s may do what its layer is for', async (file, code) => {
   expect(await problems(file, code)).toEqual([]);
+});
+
+it('refuses a promise nobody awaits', async () => {
+  // Type-aware: a file of its own, in the project service's default project.
+  const typed = new ESLint({
+    overrideConfig: {
+      languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['src/core/tv/x.ts'] } } },
+    },
+  });
+  const code =
+    'const later = (): Promise<void> => Promise.resolve();\nexport const x = (): void => {\n  later();\n};\n';
+  expect(await problems('src/core/tv/x.ts', code, typed)).toEqual([
+    '@typescript-eslint/no-floating-promises',
+  ]);
+  expect(await problems('src/core/tv/x.ts', code.replace('  later();', '  void later();'), typed)).toEqual(
+    [],
+  );
 });

@@ -37,7 +37,7 @@ export async function startProviderHarness(options: FakeProviderOptions = {}): P
       await provider.close();
       for (const app of apps.splice(0)) await app.close().catch(() => undefined);
       setLogSink(undefined);
-      tp.dispose();
+      await tp.dispose();
     },
   };
 }

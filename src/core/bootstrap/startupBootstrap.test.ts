@@ -9,9 +9,9 @@ beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 const limits = { totalMs: 400, settingsMs: 100, sortMs: 100, authMs: 200 };

@@ -8,9 +8,9 @@ beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 it('masks credentials in the message and the attached error before the line leaves the page', async () => {

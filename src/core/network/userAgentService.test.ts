@@ -15,9 +15,9 @@ beforeEach(() => {
   helper = new DatabaseHelper(tp.platform);
   dao = new AppSettingsDao(helper);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 it('starts in auto: TiviMate text for the API, ExoPlayer for playback', () => {

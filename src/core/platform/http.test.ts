@@ -85,7 +85,7 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((r) => server.close(r));
-  tp.dispose();
+  await tp.dispose();
 });
 
 describe('platform http', () => {

@@ -30,7 +30,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (const helper of helpers) await (await helper.database()).close();
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 const rows = async () => (await helpers[0]!.database()).query('SELECT * FROM accounts ORDER BY id');

@@ -22,7 +22,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 /** The real platform whose queries hand their rows back only after `ms`. */

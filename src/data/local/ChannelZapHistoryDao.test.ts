@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { LiveStream } from '../models/liveStream';
 import { ChannelZapHistoryDao } from './ChannelZapHistoryDao';
-import { failWrites, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new ChannelZapHistoryDao(fx.helper, fx.clock);
 
 const stream = (id: number) =>

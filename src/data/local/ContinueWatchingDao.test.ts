@@ -3,9 +3,9 @@ import { ContinueWatchingEntry, EpisodeContinueEntry } from '../models/continueW
 import { SeriesEpisode } from '../models/series';
 import { VodStream } from '../models/vod';
 import { ContinueWatchingDao } from './ContinueWatchingDao';
-import { T0, useStoreFixture } from './testing/storeFixture';
+import { T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new ContinueWatchingDao(fx.helper, fx.clock);
 
 const film = (id: number) =>

@@ -18,9 +18,9 @@ beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 describe('DatabaseHelper on a fresh file', () => {

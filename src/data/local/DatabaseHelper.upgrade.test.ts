@@ -18,16 +18,16 @@ beforeAll(async () => {
   try {
     fresh = await readSchema(await new DatabaseHelper(other.platform).database());
   } finally {
-    other.dispose();
+    await other.dispose();
   }
 });
 beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 interface LegacyFile {

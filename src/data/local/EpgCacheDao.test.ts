@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { encodeEpgBase64, EpgEntry, type EpgEntryInit } from '../models/epg';
 import { EpgCacheDao } from './EpgCacheDao';
-import { T0, useStoreFixture } from './testing/storeFixture';
+import { T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new EpgCacheDao(fx.helper, fx.clock);
 const MINUTE_MS = 60_000;
 

@@ -21,7 +21,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 const run = async (sql: string) => (await helper.database()).execute(sql);

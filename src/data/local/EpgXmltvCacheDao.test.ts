@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { encodeEpgBase64, EpgEntry, type EpgEntryInit } from '../models/epg';
 import { EpgXmltvCacheDao, GUIDE_BATCH_ROWS, GUIDE_MARK_KEY } from './EpgXmltvCacheDao';
-import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, HOUR_MS, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new EpgXmltvCacheDao(fx.helper, fx.clock);
 const KEY = 'pro.ro';
 

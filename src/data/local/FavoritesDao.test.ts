@@ -10,9 +10,9 @@ import {
   FavoriteSeriesDao,
   FavoriteVodDao,
 } from './FavoritesDao';
-import { T0, useStoreFixture } from './testing/storeFixture';
+import { T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 
 interface StoreCase {
   readonly name: string;

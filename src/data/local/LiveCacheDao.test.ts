@@ -3,9 +3,9 @@ import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
 import { decodeLiveStreamsJson } from '../models/liveStream';
 import { hasCatchup, LiveCacheDao } from './LiveCacheDao';
-import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, HOUR_MS, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new LiveCacheDao(fx.helper, fx.clock);
 
 const channel = (streamId: number, extra: Partial<ConstructorParameters<typeof LiveStream>[0]> = {}) =>

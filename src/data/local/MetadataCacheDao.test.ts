@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
 import { MetadataCacheDao, MetadataCacheEntry, type MetadataCacheRecord } from './MetadataCacheDao';
-import { HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
+import { HOUR_MS, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new MetadataCacheDao(fx.helper, fx.clock);
 
 const record = (init: Partial<MetadataCacheRecord> = {}): MetadataCacheRecord => ({

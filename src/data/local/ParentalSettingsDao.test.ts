@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { AdultContentMode, ParentalConfig, PinTimeout } from '../models/parental';
 import { InvalidPinFormatError, ParentalSettingsDao, type ParentalCore } from './ParentalSettingsDao';
-import { T0, useStoreFixture } from './testing/storeFixture';
+import { T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 
 /** A stand-in for the parental core: real salted SHA-256, numbered salts, events recorded as text. */
 function fakeCore(asynchronous = false): { core: ParentalCore; events: string[] } {

@@ -3,9 +3,9 @@ import { RecentSeriesEntry } from '../models/recent';
 import { SeriesEpisode } from '../models/series';
 import { VodStream } from '../models/vod';
 import { RecentContentDao } from './RecentContentDao';
-import { failWrites, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const dao = () => new RecentContentDao(fx.helper, fx.clock);
 
 const film = (id: number, extra: Partial<ConstructorParameters<typeof VodStream>[0]> = {}) =>

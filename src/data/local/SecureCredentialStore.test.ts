@@ -12,10 +12,10 @@ beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 /** The real platform with its secure-store reads replaced. */

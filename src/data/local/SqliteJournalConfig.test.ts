@@ -10,9 +10,9 @@ beforeEach(() => {
   tp = createTempPlatform();
   setLogSink(tp.platform.log);
 });
-afterEach(() => {
+afterEach(async () => {
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 /** The SQLite log lines written so far; reading goes through the platform, after every write. */

@@ -29,7 +29,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   await (await helper.database()).close();
   setLogSink(undefined);
-  tp.dispose();
+  await tp.dispose();
 });
 
 async function addAccount(username: string): Promise<number> {

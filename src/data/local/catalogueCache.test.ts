@@ -5,10 +5,10 @@ import { SeriesListItem } from '../models/series';
 import { VodStream } from '../models/vod';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { decodeSeriesCategoriesJson, decodeSeriesListJson, SeriesCacheDao } from './SeriesCacheDao';
-import { failWrites, HOUR_MS, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, HOUR_MS, T0, withStoreFixture } from './testing/storeFixture';
 import { decodeVodCategoriesJson, decodeVodStreamsJson, VodCacheDao } from './VodCacheDao';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 
 type Item = VodStream | SeriesListItem;
 type Category = VodCategory | SeriesCategory;

@@ -3,9 +3,9 @@ import { LiveStream } from '../models/liveStream';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { RecentChannelsDao } from './RecentChannelsDao';
 import { RecentRadioDao } from './RecentRadioDao';
-import { failWrites, T0, useStoreFixture } from './testing/storeFixture';
+import { failWrites, T0, withStoreFixture } from './testing/storeFixture';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 
 interface RecentStore {
   record(accountId: number, stream: LiveStream): Promise<void>;

@@ -43,7 +43,7 @@ beforeEach(() => {
 afterEach(async () => {
   vi.useRealTimers();
   for (const cleanup of cleanups.reverse()) await cleanup();
-  data.dispose();
+  await data.dispose();
 });
 
 interface App {

@@ -6,7 +6,7 @@ import { EpgCacheDao } from '../local/EpgCacheDao';
 import { EpgSettingsDao } from '../local/EpgSettingsDao';
 import { EpgXmltvCacheDao, GUIDE_MARK_KEY } from '../local/EpgXmltvCacheDao';
 import { LiveCacheDao } from '../local/LiveCacheDao';
-import { HOUR_MS, useStoreFixture } from '../local/testing/storeFixture';
+import { HOUR_MS, withStoreFixture } from '../local/testing/storeFixture';
 import { EpgEntry, LiveCategory, LiveStream, XtreamCredentials } from '../models';
 import { EpgSettings } from '../models/settings';
 import { guideXml, startGuideServer, type GuideServer } from '../remote/testing/guideServer';
@@ -16,7 +16,7 @@ import { EpgRepository, type EpgRepositoryDeps } from './EpgRepository';
 
 let provider: FakeProvider;
 let guide: GuideServer;
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 
 const PROGRAMMES = [
   { channel: 'pro.ro', start: '20231114200000 +0000', stop: '20231114230000 +0000', title: 'Știri' },

@@ -56,7 +56,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await (await db.database()).close();
-  tp.dispose();
+  await tp.dispose();
 });
 
 const session = (serverUrl = h.provider.url) => {

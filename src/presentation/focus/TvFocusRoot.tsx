@@ -97,12 +97,18 @@ export function useTvKeyHandler(ref: RefObject<HTMLElement | null>, handler: TvK
   }, [ref, present]);
 }
 
-/** A ref callback that sets every given ref. */
-export function useMergedRef<T>(...refs: (Ref<T> | undefined)[]): (el: T | null) => void {
-  return useCallback((el: T | null) => {
-    for (const ref of refs) {
-      if (typeof ref === 'function') ref(el);
-      else if (ref) (ref as RefObject<T | null>).current = el;
-    }
-  }, refs);
+/** A ref callback that sets both refs. */
+export function useMergedRef<T>(
+  first: Ref<T> | undefined,
+  second: Ref<T> | undefined,
+): (el: T | null) => void {
+  return useCallback(
+    (el: T | null) => {
+      for (const ref of [first, second]) {
+        if (typeof ref === 'function') ref(el);
+        else if (ref) (ref as RefObject<T | null>).current = el;
+      }
+    },
+    [first, second],
+  );
 }

@@ -27,15 +27,16 @@ export function TvFocusScope({ name, trap, modal, onKey, handleRef, children, ..
   // Made at the first render, so the scopes inside can name it as their parent.
   const [handle] = useState(() => engine.createScope({ name, trap, modal, parent }));
   const element = useRef<HTMLDivElement>(null);
+  // Like the options, fixed at creation: the first render's `handleRef` hears mount and unmount.
+  const [reportHandle] = useState(() => handleRef);
   useLayoutEffect(() => {
     const unmount = engine.mountScope(handle, element.current!);
-    handleRef?.(handle);
+    reportHandle?.(handle);
     return () => {
       unmount();
-      handleRef?.(null);
+      reportHandle?.(null);
     };
-    // The options are fixed at creation; `handleRef` is read at mount only.
-  }, [engine, handle]);
+  }, [engine, handle, reportHandle]);
   useTvKeyHandler(element, onKey);
   return (
     <ScopeContext.Provider value={handle}>

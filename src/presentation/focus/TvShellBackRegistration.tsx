@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   clearActiveShellBackHandler,
   createShellBackOwner,
@@ -39,7 +39,10 @@ export function TvShellBackRegistration({
   const [owner] = useState(() => createShellBackOwner());
   const mounted = useRef(false);
   // The build that brought a new handler fixes its place in the order.
-  const order = useMemo(() => ++asked, [handler]);
+  const placed = useRef<{ readonly handler: TvShellBackHandler; readonly order: number } | null>(null);
+  let place = placed.current;
+  if (place?.handler !== handler) placed.current = place = { handler, order: ++asked };
+  const { order } = place;
   useEffect(() => {
     mounted.current = true;
     return () => {

@@ -5,7 +5,7 @@ import { AppThemeId, FocusHighlight } from '../../core/theme/themes';
 import { DpadChannelMode } from '../../core/tv/keys';
 import { OverlayTimeout } from '../../core/tv/overlayTimeout';
 import { AppPreferencesDao } from '../../data/local/AppPreferencesDao';
-import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { withStoreFixture } from '../../data/local/testing/storeFixture';
 import { AppPreferences, type AppPreferencesInit } from '../../data/models/settings';
 import { AppPreferencesNotifier } from './appPreferencesProvider';
 import { createStore } from 'jotai/vanilla';
@@ -16,7 +16,7 @@ function started<N extends { start(): Promise<void> }>(n: N): N {
   return n;
 }
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 beforeEach(() => setLogSink(fx.tp.platform.log));
 afterEach(() => setLogSink(undefined));
 

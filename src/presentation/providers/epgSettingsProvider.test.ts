@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../../core/logging/appLog';
 import { EpgSettingsDao } from '../../data/local/EpgSettingsDao';
-import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { withStoreFixture } from '../../data/local/testing/storeFixture';
 import { EpgSettings } from '../../data/models/settings';
 import { createStore } from 'jotai/vanilla';
 import { guideXml, startGuideServer, type GuideServer } from '../../data/remote/testing/guideServer';
@@ -15,7 +15,7 @@ function started<N extends { start(): Promise<void> }>(n: N): N {
   return n;
 }
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 beforeEach(() => setLogSink(fx.tp.platform.log));
 afterEach(() => setLogSink(undefined));
 

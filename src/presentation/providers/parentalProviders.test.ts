@@ -1,7 +1,7 @@
 import { atom, createStore, type PrimitiveAtom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../core/logging/appLog';
-import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { withStoreFixture } from '../../data/local/testing/storeFixture';
 import { ParentalSettingsDao } from '../../data/local/ParentalSettingsDao';
 import { AdultContentMode, ParentalConfig, ParentalSession, PinTimeout } from '../../data/models/parental';
 import { accountScoped, type AppStore } from './notifier';
@@ -12,7 +12,7 @@ import {
   PIN_REQUIRED_BEFORE_ENABLE,
 } from './parentalProviders';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 beforeEach(() => setLogSink(fx.tp.platform.log));
 afterEach(() => setLogSink(undefined));
 

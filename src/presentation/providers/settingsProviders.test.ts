@@ -6,11 +6,11 @@ import {
 } from '../../core/network/userAgentMode';
 import { UserAgentService } from '../../core/network/userAgentService';
 import { AppSettingsDao } from '../../data/local/AppSettingsDao';
-import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { withStoreFixture } from '../../data/local/testing/storeFixture';
 import { createStore } from 'jotai/vanilla';
 import { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 const REFUSED = 'PlatformException: disk full';
 
 /** A second handle on the test's file whose writes of the user-agent row fail while `failing` holds. */

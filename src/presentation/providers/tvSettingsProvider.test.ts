@@ -4,13 +4,13 @@ import { setLogSink } from '../../core/logging/appLog';
 import { AspectRatioMode, BufferProfile } from '../../core/playback/playbackOptions';
 import { ChannelZapMapping } from '../../core/tv/keys';
 import type { SqlFault } from '../../data/local/testing/faultyPlatform';
-import { useStoreFixture } from '../../data/local/testing/storeFixture';
+import { withStoreFixture } from '../../data/local/testing/storeFixture';
 import { TvSettingsDao } from '../../data/local/TvSettingsDao';
 import { LastChannelTrigger, TvExperienceSettings } from '../../data/models/settings';
 import { accountScoped, type AppStore } from './notifier';
 import { TV_SETTINGS_INITIAL, TvSettingsNotifier, type TvSettingsState } from './tvSettingsProvider';
 
-const fx = useStoreFixture();
+const fx = withStoreFixture();
 beforeEach(() => setLogSink(fx.tp.platform.log));
 afterEach(() => setLogSink(undefined));
 

@@ -21,7 +21,7 @@ export interface StoreFixture {
 }
 
 /** A real database file per test, with a manual clock; registers its own set-up and tear-down. */
-export function useStoreFixture(): StoreFixture {
+export function withStoreFixture(): StoreFixture {
   let tp: TempPlatform | undefined;
   let helper: DatabaseHelper | undefined;
   const extra: DatabaseHelper[] = [];
@@ -60,10 +60,13 @@ export function useStoreFixture(): StoreFixture {
   afterEach(async () => {
     for (const h of extra.splice(0)) await (await h.database()).close();
     await (await helper!.database()).close();
-    tp!.dispose();
+    await tp!.dispose();
   });
   return fixture;
 }
+
+/** The old name (read as a React hook by the hooks lint), kept until its last user moves. */
+export const useStoreFixture = withStoreFixture;
 
 /** Makes every statement that writes `table` fail inside SQLite itself, when `when` holds for the new row. */
 export async function failWrites(

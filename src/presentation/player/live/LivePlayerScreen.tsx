@@ -29,6 +29,11 @@ function useScreenModel(): LivePlayerScreenModel | undefined {
   const store = useStore();
   const dialogs = useDialogs();
   const nav = useAppNavigator();
+  // The navigator changes with the location; the model closes the screen through the latest one.
+  const latestNav = useRef(nav);
+  useLayoutEffect(() => {
+    latestNav.current = nav;
+  });
   const services = useLivePlayerServices();
   const [model, setModel] = useState<LivePlayerScreenModel>();
   useEffect(() => {
@@ -55,13 +60,13 @@ function useScreenModel(): LivePlayerScreenModel | undefined {
       showGuide: (channel, entries, loading, error, onReplay) =>
         showEpgGridSheet({ dialogs }, channel, entries, loading, error, onReplay),
       optionItems: (screen) => liveOptionItems(screen),
-      close: () => nav.pop(),
+      close: () => latestNav.current.pop(),
     });
     setModel(made);
     void made.start();
     return () => made.dispose();
-    // One model for the screen's life; what it reads it reads when it needs it.
-  }, []);
+    // The app, its store, the dialogs and the services are built once: one model per mount.
+  }, [app, store, dialogs, services]);
   return model;
 }
 

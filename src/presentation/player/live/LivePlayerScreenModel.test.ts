@@ -45,7 +45,8 @@ class ControllerDouble {
   private async load(name: string) {
     this.calls.push(name);
     this.listeners.forEach((l) => l());
-    this.onChannelChanged?.(this.currentStream!, 10);
+    // Not awaited, as by the real controller; the model's report returns nothing to wait for.
+    void this.onChannelChanged?.(this.currentStream!, 10);
   }
   playStream = (channels: readonly LiveStream[], index: number) => {
     this.channels = channels;

@@ -333,7 +333,7 @@ export class LivePlayerController<View = unknown>
     const failed = (e: unknown) =>
       logPlayback(`channel change not recorded: ${liveFailureText(e)}`, { level: 'warn', error: e });
     try {
-      const result: unknown = this.onChannelChanged?.(stream, total);
+      const result = this.onChannelChanged?.(stream, total);
       if (result instanceof Promise) result.catch(failed);
     } catch (e) {
       failed(e);

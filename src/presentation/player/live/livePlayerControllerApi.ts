@@ -5,8 +5,11 @@ import type { VideoPlayer } from '../../../core/player/videoPlayer';
 import type { EpgEntry, LiveStream } from '../../../data/models';
 import type { PlaybackAttemptDiagnostics } from '../../../data/models/playback';
 
-/** Called when a load has succeeded, with its channel and how long it took in ms. */
-export type ChannelChangedAction = (channel: LiveStream, elapsedMs: number) => void;
+/**
+ * Called when a load has succeeded, with its channel and how long it took in ms. Not awaited:
+ * a rejection is logged like a throw.
+ */
+export type ChannelChangedAction = (channel: LiveStream, elapsedMs: number) => void | Promise<void>;
 
 export interface LivePlayerControllerApi<View = unknown> {
   /** The list being zapped through. */

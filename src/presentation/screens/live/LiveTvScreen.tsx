@@ -104,7 +104,7 @@ export function LiveTvScreen() {
           state={categories}
           selectedId={focusNode ? streams.selectedCategoryId : undefined}
           onSelect={(category) =>
-            selectCategory(category).catch((e: unknown) =>
+            void selectCategory(category).catch((e: unknown) =>
               log(`opening category failed: ${failureMessage(e)}`, { error: e }),
             )
           }
@@ -115,7 +115,7 @@ export function LiveTvScreen() {
         <ChannelList
           state={streams}
           onOpen={(stream, list) =>
-            openPlayer(stream, list).catch((e: unknown) =>
+            void openPlayer(stream, list).catch((e: unknown) =>
               log(`opening channel ${stream.streamId} failed: ${failureMessage(e)}`, { error: e }),
             )
           }
