@@ -188,6 +188,8 @@ describe('EpgCacheDao failures', () => {
   });
 
   it('fails a save for an account that does not exist', async () => {
-    await expect(dao().saveListings(999, 1, [entry()])).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_FOREIGNKEY' });
+    await expect(dao().saveListings(999, 1, [entry()])).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_FOREIGNKEY',
+    });
   });
 });

@@ -187,7 +187,9 @@ describe('LiveCacheDao.saveStreamCounts', () => {
       ['bad', [channel(2)]],
       ['c', [channel(3)]],
     ]);
-    await expect(dao().saveStreamCounts(account, groups)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
+    await expect(dao().saveStreamCounts(account, groups)).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_TRIGGER',
+    });
     expect(await dao().getAllStreamCounts(account)).toEqual(new Map());
   });
 });

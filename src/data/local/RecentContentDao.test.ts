@@ -134,7 +134,9 @@ describe('RecentContentDao and the database', () => {
     fx.now = T0;
     await dao().recordMovie(account, film(1));
     await failWrites(await fx.db(), 'recent_content', 'INSERT');
-    await expect(dao().recordMovie(account, film(1))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
+    await expect(dao().recordMovie(account, film(1))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_TRIGGER',
+    });
     expect(await rows()).toEqual([{ content_type: 'vod', content_id: 1, title: 'Film 1' }]);
   });
 

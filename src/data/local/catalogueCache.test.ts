@@ -193,7 +193,9 @@ describe.each([vodCase, seriesCase])('$name', (c) => {
       ['a', [c.item(1)]],
       ['bad', [c.item(2)]],
     ]);
-    await expect(store().saveCounts(account, groups)).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
+    await expect(store().saveCounts(account, groups)).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_TRIGGER',
+    });
     expect(await store().getAllCounts(account)).toEqual(new Map());
   });
 

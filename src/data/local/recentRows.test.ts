@@ -112,7 +112,9 @@ describe.each(CASES)('$name', (c) => {
     }
     await failWrites(await fx.db(), c.table, 'DELETE');
     fx.now += 100;
-    await expect(dao().record(account, stream(21))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_TRIGGER' });
+    await expect(dao().record(account, stream(21))).rejects.toMatchObject({
+      code: 'SQLITE_CONSTRAINT_TRIGGER',
+    });
     const ids = (await dao().getRecent(account)).map((s) => s.streamId);
     expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => 20 - i));
   });
