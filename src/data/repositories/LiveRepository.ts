@@ -7,18 +7,18 @@ import { sortByNameIfEnabled } from '../../core/sort/sortByName';
 import type { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
 import type { FavoriteLiveDao } from '../local/FavoritesDao';
 import type { LiveCacheDao } from '../local/LiveCacheDao';
-import { hasCatchup, LIVE_LIST_TABLE } from '../local/LiveCacheDao';
+import { hasCatchup } from '../local/LiveCacheDao';
 import type { CategorySummary } from '../import/catalogueImportCore';
-import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
-import { LIVE_KIND } from '../import/catalogueKinds';
-import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
+import type { CatalogueImporter, ImportedCatalogue } from '../import/catalogueImporter';
 import type { ParentalSettingsDao } from '../local/ParentalSettingsDao';
 import type { RecentChannelsDao } from '../local/RecentChannelsDao';
 import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
 import type { PlaybackUrls } from '../models/playback';
 import type { XtreamCredentials } from '../models/account';
-import type { XtreamApiClient } from '../remote/xtreamApiClient';
+import { LiveLists, type LiveListDeps } from './liveLists';
+
+export type { LiveCatalogueApi } from './liveLists';
 
 export const LIVE_FAVORITES_CATEGORY_ID = '__favorites__';
 export const LIVE_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -30,28 +30,16 @@ export const LIVE_CATCHUP_CATEGORY_ID = '__catchup__';
 export const LIVE_CATEGORIES_MARK = 'live_categories';
 export const LIVE_STREAMS_MARK = 'live_streams';
 
-/** The provider calls the repository makes. */
-export type LiveCatalogueApi = Pick<XtreamApiClient, 'getLiveCategories' | 'getLiveStreams' | 'listSource'>;
-
 /** The one parental question the repository asks. */
 export type AdultFilterSettings = Pick<ParentalSettingsDao, 'shouldHideAdultVod' | 'getConfig'>;
 
 /** The stores and services one account's repository works with; the app shares them across accounts. */
-export interface LiveRepositoryDeps {
-  /** A client without the shared user-agent service, so catalogue requests send the `auto` text. */
-  api: LiveCatalogueApi;
-  cache: LiveCacheDao;
+export interface LiveRepositoryDeps extends LiveListDeps {
   favorites: FavoriteLiveDao;
   recents: RecentChannelsDao;
   zapHistory: ChannelZapHistoryDao;
   parental: AdultFilterSettings;
   tracker: PerformanceTracker;
-  /** Downloads, parses and stores the channel lists, off the page's main thread. */
-  importer: CatalogueImporter;
-  /** The app's in-flight whole-list downloads, shared by every repository of an account. */
-  sharedImports: SharedImports;
-  /** "Now" of the list rows it writes. */
-  clock?: StoreClock;
 }
 
 export interface CategoryStreamsOptions {
@@ -65,7 +53,7 @@ export interface CategoryStreamsOptions {
  * or a refresh is forced. Keeps nothing in memory; every call reads the stores again.
  */
 export class LiveRepository {
-  private readonly api: LiveCatalogueApi;
+  private readonly lists: LiveLists;
   private readonly cache: LiveCacheDao;
   private readonly favorites: FavoriteLiveDao;
   private readonly recents: RecentChannelsDao;
@@ -73,8 +61,6 @@ export class LiveRepository {
   private readonly parental: AdultFilterSettings;
   private readonly tracker: PerformanceTracker;
   private readonly importer: CatalogueImporter;
-  private readonly sharedImports: SharedImports;
-  private readonly clock: StoreClock;
 
   constructor(
     readonly accountId: number,
@@ -83,7 +69,7 @@ export class LiveRepository {
     readonly sortAlphabetically: boolean,
     deps: LiveRepositoryDeps,
   ) {
-    this.api = deps.api;
+    this.lists = new LiveLists(accountId, credentials, deps);
     this.cache = deps.cache;
     this.favorites = deps.favorites;
     this.recents = deps.recents;
@@ -91,21 +77,19 @@ export class LiveRepository {
     this.parental = deps.parental;
     this.tracker = deps.tracker;
     this.importer = deps.importer;
-    this.sharedImports = deps.sharedImports;
-    this.clock = deps.clock ?? systemClock;
   }
 
   /** "★ Favorite", "🕐 Recent", then the provider's live categories with their counts. */
   async getCategories({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<LiveCategory[]> {
     // Not ended on failure: a failed load records no duration.
     this.tracker.start(LIVE_CATEGORIES_MARK);
-    const categories = await this.loadCategories(forceRefresh);
+    const categories = await this.lists.loadCategories(forceRefresh);
     const ids = categories.map((category) => category.categoryId);
     let counts = await this.cache.getAllStreamCounts(this.accountId);
     let catchupCounts: Map<string, number>;
-    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    let imported = forceRefresh ? undefined : await this.lists.unwrittenWholeList();
     if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
-      imported = await this.importWholeList(ids);
+      imported = await this.lists.importWholeList(ids);
     if (imported) {
       // The counts the rows will hold once written: the screen does not wait for the write.
       catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
@@ -162,7 +146,7 @@ export class LiveRepository {
   async refreshAllCategoryCounts(): Promise<void> {
     const listed = await this.storedCategories();
     await (
-      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+      await this.lists.importWholeList(listed?.map((category) => category.categoryId) ?? [])
     ).written;
   }
 
@@ -223,9 +207,9 @@ export class LiveRepository {
     const facts = this.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : ((await this.unwrittenCategory(categoryId)) ??
+      : ((await this.lists.unwrittenCategory(categoryId)) ??
         (await this.cache.getStreams(this.accountId, categoryId, { categoryName: name })));
-    const streams = cached ?? (await this.fetchCategoryStreams(categoryId));
+    const streams = cached ?? (await this.lists.fetchCategoryStreams(categoryId));
     const television = RadioDetector.excludeRadioStreams(streams, new Map([[categoryId, name]])).map((s) =>
       s.categoryName === name ? s : s.copyWith({ categoryName: name }),
     );
@@ -242,41 +226,6 @@ export class LiveRepository {
   }
 
   /**
-   * The category's channels from the provider, shown before they are stored. While the whole
-   * live list is being downloaded, its channels of the category, instead of a second download.
-   */
-  private async fetchCategoryStreams(categoryId: string): Promise<LiveStream[]> {
-    const whole = this.sharedImports.current<LiveStream>(this.wholeListKey());
-    if (whole) {
-      const imported = await whole.catch(() => undefined);
-      if (imported) return imported.select({ categoryId });
-    }
-    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
-      this.importer.run(
-        LIVE_KIND,
-        this.api.listSource(this.credentials, 'get_live_streams', categoryId),
-        { table: LIVE_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
-        { singleCategory: categoryId, now: () => nowMs(this.clock) },
-      ),
-    );
-    return imported.select();
-  }
-
-  private async loadCategories(forceRefresh: boolean): Promise<LiveCategory[]> {
-    if (!forceRefresh) {
-      const cached = await this.cache.getCategories(this.accountId);
-      if (cached !== undefined && cached.length > 0) return cached;
-    }
-    return this.fetchCategories();
-  }
-
-  private async fetchCategories(): Promise<LiveCategory[]> {
-    const categories = await this.api.getLiveCategories(this.credentials);
-    await this.cache.saveCategories(this.accountId, categories);
-    return categories;
-  }
-
-  /**
    * The cached catch-up channels, only when every known category has a fresh list, so that a
    * stale category never drops out silently; else the whole list, downloaded and cached. A list
    * of the app's own: when the provider cannot give it, what is stored, however old.
@@ -284,7 +233,7 @@ export class LiveRepository {
   private async loadCatchupCandidates(forceRefresh: boolean): Promise<LiveStream[]> {
     const listedIds = (await this.storedCategories())?.map((category) => category.categoryId) ?? [];
     if (!forceRefresh) {
-      const unwritten = await this.unwrittenWholeList();
+      const unwritten = await this.lists.unwrittenWholeList();
       if (unwritten) return unwritten.select({ counted: true });
       const cached = await this.cache.getCatchupStreams(this.accountId);
       if (
@@ -296,7 +245,7 @@ export class LiveRepository {
     }
     let imported: ImportedCatalogue<LiveStream>;
     try {
-      imported = await this.importWholeList(listedIds);
+      imported = await this.lists.importWholeList(listedIds);
     } catch (e) {
       if (forceRefresh) throw e;
       const stored = await this.cache.getCatchupStreams(this.accountId, { anyAge: true });
@@ -304,44 +253,6 @@ export class LiveRepository {
       return joinLists(stored.byCategory);
     }
     return imported.select({ counted: true });
-  }
-
-  /** A whole-list import downloading, or parsed and not yet stored: newer than the cache. */
-  private async unwrittenWholeList(): Promise<ImportedCatalogue<LiveStream> | undefined> {
-    return this.sharedImports.current<LiveStream>(this.wholeListKey())?.catch(() => undefined);
-  }
-
-  /** The category's channels from an import whose rows are not stored yet, if one runs. */
-  private async unwrittenCategory(categoryId: string): Promise<LiveStream[] | undefined> {
-    const whole = await this.unwrittenWholeList();
-    if (whole) return whole.select({ categoryId });
-    const own = this.sharedImports.current<LiveStream>(this.categoryKey(categoryId));
-    const imported = await own?.catch(() => undefined);
-    return imported?.select();
-  }
-
-  private categoryKey(categoryId: string): string {
-    return `${this.wholeListKey()}:${categoryId}`;
-  }
-
-  private wholeListKey(): string {
-    return `live:${this.accountId}`;
-  }
-
-  /**
-   * The whole live list, parsed, its rows written behind: every category's list and counts, and
-   * an empty row for each listed category without channels, so that an empty category never
-   * makes its counts look missing. One download at a time per account, shared.
-   */
-  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<LiveStream>> {
-    return this.sharedImports.share(this.wholeListKey(), () =>
-      this.importer.run(
-        LIVE_KIND,
-        this.api.listSource(this.credentials, 'get_live_streams'),
-        { table: LIVE_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
-        { now: () => nowMs(this.clock) },
-      ),
-    );
   }
 
   /** The cached categories whatever their age; favourites keep only a category id to be judged by. */
