@@ -5,6 +5,8 @@ export interface LoopedClips {
 }
 
 export const LIVE_HLS: LoopedClips = { count: 4, seconds: 2 };
+/** Radio stations loop four 2 s clips of sound only. */
+export const RADIO_HLS: LoopedClips = { count: 4, seconds: 2 };
 /** The HEVC channel loops its one 4 s clip. */
 export const HEVC_HLS: LoopedClips = { count: 1, seconds: 4 };
 

@@ -15,7 +15,11 @@ export type Clip =
   | 'hls/segment0.m2ts'
   | 'hls/segment1.m2ts'
   | 'hls/segment2.m2ts'
-  | 'hls/segment3.m2ts';
+  | 'hls/segment3.m2ts'
+  | 'radio/segment0.m2ts'
+  | 'radio/segment1.m2ts'
+  | 'radio/segment2.m2ts'
+  | 'radio/segment3.m2ts';
 
 export const CLIP_TYPES: Record<string, string> = {
   m2ts: 'video/mp2t',

@@ -1,4 +1,11 @@
-import { ID_BASE, type ChannelModel, type FilmModel, type ItemLookup } from './dataset/model.js';
+import {
+  ID_BASE,
+  type CatalogueKind,
+  type CategoryModel,
+  type ChannelModel,
+  type FilmModel,
+  type ItemLookup,
+} from './dataset/model.js';
 
 /**
  * Odd stream behaviours, each on one fixed catalogue position so that tests can find it
@@ -55,6 +62,37 @@ export function channelWithBehaviour(
   behaviour: LiveBehaviour,
 ): ChannelModel | undefined {
   return dataset.channel(ID_BASE.live + LIVE_BEHAVIOUR_INDEX[behaviour] + 1);
+}
+
+/** What finding a station needs of a data set. */
+export interface StationLookup {
+  categories(kind: CatalogueKind): CategoryModel[];
+  live(): ChannelModel[];
+}
+
+const failingStations = new WeakMap<StationLookup, ChannelModel | null>();
+
+/**
+ * Radio stations (every channel of a radio category) serve sound-only HLS. One of them fails
+ * as alwaysFails does: in the first radio category, the first station after its first one that
+ * has no behaviour by its catalogue position; none when there is no such station.
+ */
+export function failingStation(dataset: StationLookup): ChannelModel | undefined {
+  let station = failingStations.get(dataset);
+  if (station === undefined) {
+    const radio = dataset.categories('live').find((category) => category.isRadio);
+    const stations = radio ? dataset.live().filter((c) => c.categoryId === radio.id) : [];
+    station = stations.slice(1).find((c) => liveBehaviour(c.index) === undefined) ?? null;
+    failingStations.set(dataset, station);
+  }
+  return station ?? undefined;
+}
+
+/** A channel's behaviour: by its catalogue position, else as a station. */
+export function channelBehaviour(dataset: StationLookup, channel: ChannelModel): LiveBehaviour | undefined {
+  const byPosition = liveBehaviour(channel.index);
+  if (byPosition !== undefined || channel.genre !== 'radio') return byPosition;
+  return failingStation(dataset)?.streamId === channel.streamId ? 'alwaysFails' : undefined;
 }
 
 export function filmWithBehaviour(dataset: ItemLookup, behaviour: FilmBehaviour): FilmModel | undefined {

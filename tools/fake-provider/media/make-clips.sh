@@ -23,3 +23,9 @@ ffmpeg -y -hide_banner -loglevel error $SRC -t 4 -c:v libx265 -preset ultrafast 
   -pix_fmt yuv420p -tag:v hvc1 -b:v 100k -c:a aac -b:a 48k -ac 2 -movflags +faststart hevc.mp4
 ffmpeg -y -hide_banner -loglevel error $SRC -t 4 -c:v libx265 -preset ultrafast -x265-params log-level=error \
   -pix_fmt yuv420p -b:v 100k -c:a aac -b:a 48k -ac 2 -f mpegts -mpegts_m2ts_mode 0 hevc.m2ts
+# Radio HLS: sound only, AAC 64 kb/s, 2 s segments. A little under 8 s, since the encoder's
+# priming would otherwise leave a fifth segment of one frame.
+rm -rf radio && mkdir radio
+ffmpeg -y -hide_banner -loglevel error -f lavfi -i sine=frequency=660:sample_rate=44100 -t 7.98 \
+  -c:a aac -b:a 64k -ac 2 -f hls -hls_time 2 -hls_list_size 0 \
+  -hls_segment_filename radio/segment%d.m2ts radio/index.m3u8

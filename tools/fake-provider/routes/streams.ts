@@ -1,9 +1,9 @@
 import type { ChannelModel, FakeDataset } from '../dataset.js';
 import { episodeId, ID_BASE } from '../dataset/model.js';
-import { HEVC_HLS, LIVE_HLS, clipOfSegment, livePlaylist } from '../hls.js';
+import { HEVC_HLS, LIVE_HLS, RADIO_HLS, clipOfSegment, livePlaylist } from '../hls.js';
 import { endlessClipAnswer } from '../liveTs.js';
 import { clipAnswer, type Clip } from '../media.js';
-import { filmBehaviour, liveBehaviour, STREAM_USER_AGENT } from '../streamBehaviours.js';
+import { channelBehaviour, filmBehaviour, STREAM_USER_AGENT } from '../streamBehaviours.js';
 import {
   parseCatchupDuration,
   parseCatchupStart,
@@ -21,6 +21,12 @@ const SEGMENT_CLIPS: readonly Clip[] = [
   'hls/segment1.m2ts',
   'hls/segment2.m2ts',
   'hls/segment3.m2ts',
+];
+const RADIO_CLIPS: readonly Clip[] = [
+  'radio/segment0.m2ts',
+  'radio/segment1.m2ts',
+  'radio/segment2.m2ts',
+  'radio/segment3.m2ts',
 ];
 
 /**
@@ -84,8 +90,10 @@ function liveAnswer(
   provider: ProviderContext,
   atChainEnd: boolean,
 ): Answer {
-  const behaviour = liveBehaviour(channel.index);
+  const behaviour = channelBehaviour(provider.dataset(), channel);
   const hevc = behaviour === 'hevc';
+  // Sound only over HLS; a station's TS forms keep the live clip.
+  const radio = channel.genre === 'radio' && !hevc;
   if (behaviour === 'refusesUserAgent' && request.headers['user-agent'] !== STREAM_USER_AGENT) {
     return text(403, 'Player not allowed');
   }
@@ -101,11 +109,15 @@ function liveAnswer(
     return {
       status: 200,
       headers: { 'content-type': 'application/vnd.apple.mpegurl', 'cache-control': 'no-cache' },
-      body: Buffer.from(livePlaylist(channel.streamId, provider.now(), hevc ? HEVC_HLS : LIVE_HLS)),
+      body: Buffer.from(
+        livePlaylist(channel.streamId, provider.now(), hevc ? HEVC_HLS : radio ? RADIO_HLS : LIVE_HLS),
+      ),
     };
   }
   if (target.kind === 'segment') {
-    return clipAnswer(hevc ? 'hevc.m2ts' : (SEGMENT_CLIPS[clipOfSegment(target.sequence, LIVE_HLS)] as Clip));
+    if (hevc) return clipAnswer('hevc.m2ts');
+    const clips = radio ? RADIO_CLIPS : SEGMENT_CLIPS;
+    return clipAnswer(clips[clipOfSegment(target.sequence, radio ? RADIO_HLS : LIVE_HLS)] as Clip);
   }
   if (hevc) return clipAnswer('hevc.m2ts');
   // Live goes on like a real channel, and a recording lasts longer than any test watches it.
