@@ -64,9 +64,10 @@ class ChosenEngineSession implements VideoPlayer<HTMLVideoElement> {
   constructor(
     private readonly source: VideoPlayerSource,
     private readonly deps: EngineDeps,
+    view: HTMLVideoElement | undefined,
   ) {
     this.playerId = deps.registry.nextId();
-    this.view = document.createElement('video');
+    this.view = view ?? document.createElement('video');
   }
 
   get isInitialized() {
@@ -161,9 +162,12 @@ class ChosenEngineSession implements VideoPlayer<HTMLVideoElement> {
 
 export type PageVideoPlayer = VideoPlayer<HTMLVideoElement> & { readonly engine: PlayerEngine | undefined };
 
-/** Players for the page: each asks the host for a /media ticket and draws into its own <video>. */
+/**
+ * Players for the page: each asks the host for a /media ticket and draws into its own <video>,
+ * or into `view` when one is given (the previous player on it must be disposed by then).
+ */
 export function createVideoPlayerFactory(deps: EngineDeps): VideoPlayerFactory<HTMLVideoElement> & {
-  create(source: VideoPlayerSource): PageVideoPlayer;
+  create(source: VideoPlayerSource, view?: HTMLVideoElement): PageVideoPlayer;
 } {
-  return { create: (source) => new ChosenEngineSession(source, deps) };
+  return { create: (source, view?: HTMLVideoElement) => new ChosenEngineSession(source, deps, view) };
 }
