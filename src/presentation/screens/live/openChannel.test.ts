@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LiveStream } from '../../../data/models';
 import { channelNumber } from './ChannelList';
 import { openChannel, sessionListTitle, sessionStartIndex, type OpenChannelSteps } from './openChannel';
+import { REPLAY_ORIGIN } from '../replay/ReplayTvScreen';
 
 const ch = (streamId: number, init: Partial<ConstructorParameters<typeof LiveStream>[0]> = {}) =>
   new LiveStream({ name: `C${streamId}`, streamId, ...init });
@@ -57,6 +58,15 @@ describe('opening a channel', () => {
       'session 4 2 XXX',
       'push',
     ]);
+  });
+
+  it.each([
+    ['live TV', undefined, 'gate live:3 false Știri', 'session 4 2 Sport'],
+    ['replay', REPLAY_ORIGIN, 'gate replay:3 false Știri', 'session 4 2 Replay TV'],
+  ])('from %s: keys the gate and titles the list', async (_, origin, gate, session) => {
+    const { calls, made } = steps();
+    await openChannel(ch(3, { categoryName: 'Știri' }), list, 'Sport', made, origin);
+    expect(calls).toEqual([gate, 'cancel preview', 'stop others', session, 'push']);
   });
 
   it('stops at a refused gate, and after any step once the screen is gone', async () => {

@@ -17,6 +17,16 @@ export function sessionListTitle(selectedCategoryName: string | undefined, strea
   return selectedCategoryName || stream.categoryName || LIVE_FALLBACK_TITLE;
 }
 
+/** Where a channel list was opened from: the gate's key and the player's list title. */
+export interface ChannelListOrigin {
+  /** Put before the stream id in the parental gate's content key. */
+  readonly keyPrefix: string;
+  /** A fixed list title; absent: the open category's name, else the channel's, else "Live TV". */
+  readonly listTitle?: string;
+}
+
+export const LIVE_ORIGIN: ChannelListOrigin = { keyPrefix: 'live:' };
+
 /** What opening a channel goes through, in this order. */
 export interface OpenChannelSteps {
   /** The parental gate with a content key. */
@@ -41,8 +51,9 @@ export async function openChannel(
   list: readonly LiveStream[],
   selectedCategoryName: string | undefined,
   steps: OpenChannelSteps,
+  origin: ChannelListOrigin = LIVE_ORIGIN,
 ): Promise<void> {
-  const allowed = await steps.gate(`live:${stream.streamId}`, {
+  const allowed = await steps.gate(`${origin.keyPrefix}${stream.streamId}`, {
     isAdult: stream.isAdult,
     categoryName: stream.categoryName,
   });
@@ -53,6 +64,7 @@ export async function openChannel(
   }
   await steps.stopOtherPlayers();
   if (!steps.shown()) return;
-  steps.setSession(list, sessionStartIndex(list, stream), sessionListTitle(selectedCategoryName, stream));
+  const title = origin.listTitle ?? sessionListTitle(selectedCategoryName, stream);
+  steps.setSession(list, sessionStartIndex(list, stream), title);
   steps.pushPlayer();
 }
