@@ -5,10 +5,6 @@ import { appLog } from './core/logging/appLog';
 import { createHostPlatform } from './core/platform/browser/hostPlatform';
 import { pagePairing } from './core/platform/browser/pagePairing';
 import { createBrowserDevice } from './presentation/device/browserDevice';
-import { liveControllerFactory } from './presentation/player/live/liveControllerFactory';
-import { LivePlayerServicesContext } from './presentation/player/live/LivePlayerScreenServices';
-import { PLAYER_STATS_CHANNEL } from './core/player/playerStats';
-import { tvSettingsProvider } from './presentation/providers/tvSettingsProvider';
 import { PairingRequiredScreen } from './presentation/screens/PairingRequiredScreen';
 import { TavrinApp } from './presentation/TavrinApp';
 
@@ -32,25 +28,9 @@ async function main(): Promise<void> {
   const app = composeApp({ platform: createHostPlatform(), device: createBrowserDevice(window) });
   await initDesktopPlatform();
   void app.start();
-  const liveServices = app.videoPlayers && {
-    createController: liveControllerFactory(
-      {
-        gate: app.playbackGate,
-        players: app.videoPlayers,
-        resolver: app.resolver,
-        userAgentService: app.userAgentService,
-        telemetry: app.liveTelemetry,
-        tracker: app.tracker,
-      },
-      () => app.state.store.get(tvSettingsProvider.state).settings.streamPreference,
-    ),
-    statsChannel: app.channels.channel(PLAYER_STATS_CHANNEL),
-  };
   createRoot(root).render(
     <StrictMode>
-      <LivePlayerServicesContext.Provider value={liveServices}>
-        <TavrinApp state={app.state} />
-      </LivePlayerServicesContext.Provider>
+      <TavrinApp state={app.state} />
     </StrictMode>,
   );
 }

@@ -4,14 +4,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeApp } from '../../src/app/composeApp';
-import { PLAYER_STATS_CHANNEL } from '../../src/core/player/playerStats';
 import { createHostPlatform } from '../../src/core/platform/browser/hostPlatform';
 import { pagePairing } from '../../src/core/platform/browser/pagePairing';
 import { createBrowserDevice } from '../../src/presentation/device/browserDevice';
-import { liveControllerFactory } from '../../src/presentation/player/live/liveControllerFactory';
-import { LivePlayerServicesContext } from '../../src/presentation/player/live/LivePlayerScreenServices';
 import { liveStreamsProvider } from '../../src/presentation/providers/liveProviders';
-import { tvSettingsProvider } from '../../src/presentation/providers/tvSettingsProvider';
 import { TavrinApp } from '../../src/presentation/TavrinApp';
 
 const preload = new URLSearchParams(location.search).get('preload') ?? 'near';
@@ -31,24 +27,8 @@ if (preload === 'whole') {
 }
 void app.start();
 
-const liveServices = app.videoPlayers && {
-  createController: liveControllerFactory(
-    {
-      gate: app.playbackGate,
-      players: app.videoPlayers,
-      resolver: app.resolver,
-      userAgentService: app.userAgentService,
-      telemetry: app.liveTelemetry,
-      tracker: app.tracker,
-    },
-    () => store.get(tvSettingsProvider.state).settings.streamPreference,
-  ),
-  statsChannel: app.channels.channel(PLAYER_STATS_CHANNEL),
-};
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <LivePlayerServicesContext.Provider value={liveServices}>
-      <TavrinApp state={app.state} />
-    </LivePlayerServicesContext.Provider>
+    <TavrinApp state={app.state} />
   </StrictMode>,
 );

@@ -18,27 +18,22 @@ import type { VideoPlayerFactory } from '../core/player/videoPlayer';
 import { AccountDao } from '../data/local/AccountDao';
 import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../data/local/AppSettingsDao';
-import { ChannelZapHistoryDao } from '../data/local/ChannelZapHistoryDao';
 import { DatabaseHelper } from '../data/local/DatabaseHelper';
 import { CatalogueImporter, SharedImports } from '../data/import/catalogueImporter';
 import { InThreadImportEngine, type ImportEngine } from '../data/import/importEngine';
 import { EpgCacheDao } from '../data/local/EpgCacheDao';
 import { EpgSettingsDao } from '../data/local/EpgSettingsDao';
 import { EpgXmltvCacheDao } from '../data/local/EpgXmltvCacheDao';
-import { FavoriteLiveDao } from '../data/local/FavoritesDao';
-import { LiveCacheDao } from '../data/local/LiveCacheDao';
 import { parentalCore, ParentalSettingsDao } from '../data/local/ParentalSettingsDao';
-import { RecentChannelsDao } from '../data/local/RecentChannelsDao';
 import { SecureCredentialStore } from '../data/local/SecureCredentialStore';
 import { systemClock, type StoreClock } from '../data/local/storeClock';
 import { TvSettingsDao } from '../data/local/TvSettingsDao';
-import { PlaybackUrls, XtreamCredentials, type AccountSession } from '../data/models';
+import { XtreamCredentials } from '../data/models';
 import { PlaybackUrlResolver } from '../data/remote/playbackUrlResolver';
 import { XmltvService } from '../data/remote/XmltvService';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { AuthRepository } from '../data/repositories/AuthRepository';
 import { EpgRepository } from '../data/repositories/EpgRepository';
-import { LiveRepository } from '../data/repositories/LiveRepository';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
@@ -49,13 +44,6 @@ import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvid
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
 import { buildEpgState, connectEpgState, EpgRepositorySource } from '../presentation/providers/epgProviders';
 import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
-import {
-  LiveCategoriesNotifier,
-  LiveFavoritesNotifier,
-  LiveRepositorySource,
-  LiveStreamsNotifier,
-  RecentChannelsNotifier,
-} from '../presentation/providers/liveProviders';
 import { ParentalConfigNotifier, ParentalSessionNotifier } from '../presentation/providers/parentalProviders';
 import { PlaybackGateNotifier } from '../presentation/providers/playbackProviders';
 import {
@@ -67,6 +55,8 @@ import {
   UserAgentSettingsNotifier,
 } from '../presentation/providers/settingsProviders';
 import { TvSettingsNotifier } from '../presentation/providers/tvSettingsProvider';
+import { composeLive } from './composeLive';
+import { composeRadio } from './composeRadio';
 
 export interface AppOptions {
   readonly platform: Platform;
@@ -143,10 +133,6 @@ export function composeApp(options: AppOptions): App {
   const credentials = new SecureCredentialStore(platform.secureStore, {
     readTimeoutMs: options.secureStoreReadTimeoutMs,
   });
-  const liveCache = new LiveCacheDao(database, clock);
-  const liveFavorites = new FavoriteLiveDao(database, clock);
-  const recentChannels = new RecentChannelsDao(database, clock);
-  const zapHistory = new ChannelZapHistoryDao(database, clock);
   const parental = new ParentalSettingsDao(database, parentalCore, clock);
 
   // Catalogue imports: parsed off the page's main thread, one whole-list download per account.
@@ -179,29 +165,28 @@ export function composeApp(options: AppOptions): App {
     loginTimeoutMs: options.loginTimeoutMs,
     clock,
   });
-  const makeLiveRepository = (session: AccountSession, sort: boolean) => {
-    const credentialsOf = XtreamCredentials.fromSession(session);
-    return new LiveRepository(session.account.id, credentialsOf, new PlaybackUrls(credentialsOf), sort, {
-      api: catalogueApi,
-      cache: liveCache,
-      favorites: liveFavorites,
-      recents: recentChannels,
-      zapHistory,
-      parental,
-      tracker,
-      importer,
-      sharedImports,
-      clock,
-    });
-  };
 
-  // State.
+  // State, with the catalogues' slices.
   const store = createStore();
-  const liveRepository = new LiveRepositorySource(store, makeLiveRepository);
-  const liveCategories = new LiveCategoriesNotifier(store, liveRepository);
-  const liveStreams = new LiveStreamsNotifier(store, liveRepository, liveCategories);
-  const favorites = new LiveFavoritesNotifier(store, liveRepository, liveCategories, liveStreams);
-  const recents = new RecentChannelsNotifier(store, liveRepository);
+  const live = composeLive({
+    store,
+    database,
+    clock,
+    catalogueApi,
+    importer,
+    sharedImports,
+    parental,
+    tracker,
+    playback: {
+      gate: playbackGate,
+      players: videoPlayers,
+      resolver,
+      userAgent: userAgentService,
+      telemetry: liveTelemetry,
+      channels: device.channels,
+    },
+  });
+  const radio = composeRadio({ store, database, clock, lists: live.lists });
   const tvSettings = new TvSettingsNotifier(store, tvSettingsDao);
   const parentalSession = new ParentalSessionNotifier(store, clock);
   const parentalConfig = new ParentalConfigNotifier(store, parental, parentalSession);
@@ -215,7 +200,9 @@ export function composeApp(options: AppOptions): App {
       void parentalConfig.load();
     },
     onAuthenticated: () => {
-      liveCategories.loadInBackground();
+      live.state.categories.loadInBackground();
+      radio.categories.loadInBackground();
+      const { favorites, recents } = live.state;
       for (const load of [favorites.load(), recents.load()]) load.catch(() => undefined); // shown by the screens that read them
     },
   });
@@ -230,12 +217,12 @@ export function composeApp(options: AppOptions): App {
       xmltvCache: epgXmltvCache,
       settings: epgSettingsDao,
       xmltv,
-      liveCache,
+      liveCache: live.cache,
       clock,
     };
     return new EpgRepository(session.account.id, XtreamCredentials.fromSession(session), deps);
   });
-  const epg = buildEpgState(store, epgRepository, liveRepository);
+  const epg = buildEpgState(store, epgRepository, live.state.repository);
   const stopEpgWatch = connectEpgState(store, epg);
   const hostNotices = new HostNoticesNotifier(store, platform.notices);
   const gateState = new PlaybackGateNotifier(store, playbackGate);
@@ -264,13 +251,8 @@ export function composeApp(options: AppOptions): App {
       tracker,
     },
     device: { screenWake, screenWakeStatus, deviceInfo },
-    live: {
-      repository: liveRepository,
-      categories: liveCategories,
-      streams: liveStreams,
-      favorites,
-      recents,
-    },
+    live: live.state,
+    radio,
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),

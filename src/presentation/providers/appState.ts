@@ -1,10 +1,14 @@
 import type { BootstrapRef } from '../../core/bootstrap/startupBootstrap';
 import type { DeviceInfoService } from '../../core/device/deviceInfo';
+import type { MethodChannel } from '../../core/device/methodChannel';
 import type { ScreenWakeService } from '../../core/device/screenWakeService';
 import type { UserAgentSource } from '../../core/network/httpClientFactory';
 import type { PerformanceTracker } from '../../core/performance/performanceTracker';
 import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate';
 import type { VideoPlayerFactory } from '../../core/player/videoPlayer';
+import type { PlaybackUrls } from '../../data/models';
+import type { LivePlayerControllerApi } from '../player/live/livePlayerControllerApi';
+import type { ChannelPreviewController } from '../player/preview/channelPreviewController';
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
@@ -22,8 +26,16 @@ import type { AppStore } from './notifier';
 import type { ParentalConfigNotifier, ParentalSessionNotifier } from './parentalProviders';
 import type { PlaybackGateNotifier } from './playbackProviders';
 import type { PlaybackSessionNotifier, VodPlaybackSessionNotifier } from './playbackSessionProviders';
+import type { RadioCategoriesNotifier, RadioRepositorySource, RadioStationsNotifier } from './radioProviders';
 import type { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 import type { TvSettingsNotifier } from './tvSettingsProvider';
+
+/** What the live player screen builds its controllers with. */
+export interface LivePlayerServices {
+  /** A controller for the signed-in account's stream addresses. */
+  createController(playbackUrls: PlaybackUrls): LivePlayerControllerApi<HTMLVideoElement>;
+  readonly statsChannel: MethodChannel;
+}
 
 /**
  * The app's state: the store whose atoms views read, and the notifiers whose commands they
@@ -53,6 +65,18 @@ export interface AppState {
     readonly streams: LiveStreamsNotifier;
     readonly favorites: LiveFavoritesNotifier;
     readonly recents: RecentChannelsNotifier;
+    /** None where no engine runs (Node tests): the player screen then shows its spinner and plays nothing. */
+    readonly player: LivePlayerServices | undefined;
+    /**
+     * A muted preview of the signed-in account's channels, for one channel list while it is
+     * shown (the list disposes it); none signed out or where no engine runs.
+     */
+    readonly createPreview: () => ChannelPreviewController<HTMLVideoElement> | undefined;
+  };
+  readonly radio: {
+    readonly repository: RadioRepositorySource;
+    readonly categories: RadioCategoriesNotifier;
+    readonly stations: RadioStationsNotifier;
   };
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */

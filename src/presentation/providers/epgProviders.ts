@@ -8,6 +8,7 @@ import {
 } from '../../data/repositories/EpgRepository';
 import { LIVE_FAVORITES_CATEGORY_ID, LIVE_RECENT_CATEGORY_ID } from '../../data/repositories/LiveRepository';
 import { accountIdProvider, authProvider } from './authProvider';
+import { RepositorySource } from './catalogue/repositorySource';
 import { EpgLookupFamily, EpgLookups, ShownRowsQueue } from './epgLookups';
 import { liveStreamsProvider, type LiveRepositorySource, type LiveStreamsState } from './liveProviders';
 import { AccountNotifier, accountScoped, type AppStore } from './notifier';
@@ -18,21 +19,9 @@ const log = logger('EPG');
 export type EpgRepositoryFactory = (session: AccountSession) => EpgRepository;
 
 /** The signed-in account's guide repository: none without a session, a new one per session. */
-export class EpgRepositorySource {
-  private _made: { session: AccountSession; repository: EpgRepository } | undefined;
-
-  constructor(
-    private readonly store: AppStore,
-    private readonly make: EpgRepositoryFactory,
-  ) {}
-
-  current(): EpgRepository | undefined {
-    const session = this.store.get(authProvider.state).session;
-    if (!session) return undefined;
-    if (this._made?.session === session) return this._made.repository;
-    const repository = this.make(session);
-    this._made = { session, repository };
-    return repository;
+export class EpgRepositorySource extends RepositorySource<EpgRepository> {
+  constructor(store: AppStore, make: EpgRepositoryFactory) {
+    super(store, make, { followsSort: false });
   }
 }
 

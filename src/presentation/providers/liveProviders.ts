@@ -1,182 +1,63 @@
-import { failureMessage } from '../../core/errors/failures';
-import { logger } from '../../core/logging/appLog';
-import type { AccountSession, LiveCategory, LiveStream } from '../../data/models';
-import type { LiveRepository } from '../../data/repositories/LiveRepository';
-import { accountIdProvider, authProvider } from './authProvider';
+import type { LiveCategory, LiveStream } from '../../data/models';
+import {
+  LIVE_CATCHUP_CATEGORY_ID,
+  LIVE_FAVORITES_CATEGORY_ID,
+  LIVE_RECENT_CATEGORY_ID,
+  type LiveRepository,
+} from '../../data/repositories/LiveRepository';
+import { accountIdProvider } from './authProvider';
+import {
+  CatalogueCategoriesNotifier,
+  categoriesCell,
+  type CatalogueCategoriesState,
+} from './catalogue/categoriesNotifier';
+import {
+  CatalogueListNotifier,
+  listCell,
+  type CatalogueListKind,
+  type CatalogueListState,
+} from './catalogue/listNotifier';
+import { RepositorySource, type RepositoryFactory } from './catalogue/repositorySource';
 import { AccountNotifier, accountScoped, type AppStore } from './notifier';
-import { alphabeticalSortProvider } from './settingsProviders';
-
-const log = logger('App');
 
 /** Builds one account's live repository over the app's shared stores and catalogue client. */
-export type LiveRepositoryFactory = (session: AccountSession, sortAlphabetically: boolean) => LiveRepository;
+export type LiveRepositoryFactory = RepositoryFactory<LiveRepository>;
 
 /**
  * The signed-in account's live repository: none without a session, a new one on every
  * change of the session or of the sort flag. Read afresh by every operation.
  */
-export class LiveRepositorySource {
-  private _made: { session: AccountSession; sort: boolean; repository: LiveRepository } | undefined;
+export class LiveRepositorySource extends RepositorySource<LiveRepository> {}
 
-  constructor(
-    private readonly store: AppStore,
-    private readonly make: LiveRepositoryFactory,
-  ) {}
+export type LiveCategoriesState = CatalogueCategoriesState<LiveCategory>;
 
-  current(): LiveRepository | undefined {
-    const session = this.store.get(authProvider.state).session;
-    if (!session) return undefined;
-    const sort = this.store.get(alphabeticalSortProvider.state).enabled;
-    const made = this._made;
-    if (made?.session === session && made.sort === sort) return made.repository;
-    const repository = this.make(session, sort);
-    this._made = { session, sort, repository };
-    return repository;
-  }
-}
-
-export interface LiveCategoriesState {
-  readonly categories: readonly LiveCategory[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-}
-
-const noCategories: LiveCategoriesState = { categories: [], isLoading: false, error: undefined };
-const categoriesState = accountScoped(noCategories, accountIdProvider);
+const categoriesState = categoriesCell<LiveCategory>();
 export const liveCategoriesProvider = { state: categoriesState.state };
 
-export class LiveCategoriesNotifier extends AccountNotifier<LiveCategoriesState> {
-  constructor(
-    store: AppStore,
-    private readonly repositories: LiveRepositorySource,
-  ) {
-    super(store, categoriesState);
-  }
-
-  async load(options: { forceRefresh?: boolean } = {}): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    const current = this.begin();
-    this.state = { ...this.state, isLoading: true, error: undefined };
-    try {
-      const categories = await repository.getCategories({ forceRefresh: options.forceRefresh ?? false });
-      // An answer overtaken by a newer load (or by a change of account) is dropped.
-      if (current()) this.state = { categories, isLoading: false, error: undefined };
-    } catch (e) {
-      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
-    }
-  }
-
-  /** A load nobody waits for (after a sign-in); its failure is in the state and the log. */
-  loadInBackground(): void {
-    this.load().catch((e: unknown) => log(`live categories load failed: ${failureMessage(e)}`, { error: e }));
+export class LiveCategoriesNotifier extends CatalogueCategoriesNotifier<LiveCategory> {
+  constructor(store: AppStore, repositories: LiveRepositorySource) {
+    super(store, categoriesState, repositories, 'live');
   }
 }
 
-export interface LiveStreamsState {
-  readonly streams: readonly LiveStream[];
-  readonly filtered: readonly LiveStream[];
-  readonly isLoading: boolean;
-  readonly error: string | undefined;
-  readonly searchQuery: string;
-  readonly selectedCategoryId: string | undefined;
-  readonly selectedCategoryName: string | undefined;
-}
+export type LiveStreamsState = CatalogueListState<'streams', LiveStream>;
 
-const noStreams: LiveStreamsState = {
-  streams: [],
-  filtered: [],
-  isLoading: false,
-  error: undefined,
-  searchQuery: '',
-  selectedCategoryId: undefined,
-  selectedCategoryName: undefined,
-};
-const streamsState = accountScoped(noStreams, accountIdProvider);
+const streamsState = listCell<'streams', LiveStream>('streams');
 export const liveStreamsProvider = { state: streamsState.state };
 
-/** Pseudo-categories whose lists are the app's own: never downloaded again on refresh. */
-const LOCAL_LISTS = new Set(['__favorites__', '__recent__', '__catchup__']);
+const LIVE_LIST: CatalogueListKind<LiveRepository, 'streams', LiveStream> = {
+  key: 'streams',
+  load: (repository, id, categoryName, forceRefresh) =>
+    repository.getStreamsForCategory(id, { categoryName, forceRefresh }),
+  filter: (repository, streams, query) => repository.filterStreams(streams, query),
+  searchPerCategory: true,
+  // The pseudo-categories' lists are the app's own: never downloaded again on refresh.
+  localLists: new Set([LIVE_FAVORITES_CATEGORY_ID, LIVE_RECENT_CATEGORY_ID, LIVE_CATCHUP_CATEGORY_ID]),
+};
 
-export class LiveStreamsNotifier extends AccountNotifier<LiveStreamsState> {
-  constructor(
-    store: AppStore,
-    private readonly repositories: LiveRepositorySource,
-    private readonly categories: LiveCategoriesNotifier,
-  ) {
-    super(store, streamsState);
-  }
-
-  async selectCategory(category: LiveCategory): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    const current = this.begin();
-    const id = category.categoryId;
-    const name = category.categoryName;
-    this.state = {
-      ...this.state,
-      isLoading: true,
-      error: undefined,
-      selectedCategoryId: id,
-      selectedCategoryName: name,
-      searchQuery: '',
-    };
-    try {
-      const streams = await repository.getStreamsForCategory(id, { categoryName: name });
-      if (!current()) return;
-      this.state = {
-        streams,
-        filtered: streams,
-        isLoading: false,
-        error: undefined,
-        searchQuery: '',
-        selectedCategoryId: id,
-        selectedCategoryName: name,
-      };
-    } catch (e) {
-      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
-    }
-  }
-
-  search(query: string): void {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    this.state = {
-      ...this.state,
-      filtered: repository.filterStreams(this.state.streams, query),
-      searchQuery: query,
-      error: undefined,
-    };
-  }
-
-  async refreshCategory(): Promise<void> {
-    const repository = this.repositories.current();
-    const id = this.state.selectedCategoryId;
-    if (!repository || id === undefined) return;
-    const current = this.begin();
-    this.state = { ...this.state, isLoading: true, error: undefined };
-    try {
-      const streams = await repository.getStreamsForCategory(id, {
-        categoryName: this.state.selectedCategoryName,
-        forceRefresh: !LOCAL_LISTS.has(id),
-      });
-      if (!current()) return;
-      this.state = {
-        ...this.state,
-        streams,
-        filtered: repository.filterStreams(streams, this.state.searchQuery),
-        isLoading: false,
-        error: undefined,
-      };
-      await this.categories.load();
-    } catch (e) {
-      if (current()) this.state = { ...this.state, isLoading: false, error: failureMessage(e) };
-    }
-  }
-
-  clearSelection(): void {
-    this.ops.supersede();
-    this.state = noStreams;
+export class LiveStreamsNotifier extends CatalogueListNotifier<LiveRepository, 'streams', LiveStream> {
+  constructor(store: AppStore, repositories: LiveRepositorySource, categories: LiveCategoriesNotifier) {
+    super(store, streamsState, repositories, LIVE_LIST, categories);
   }
 }
 

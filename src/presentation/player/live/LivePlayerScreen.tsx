@@ -20,7 +20,6 @@ import { LivePlayerOverlay } from './LivePlayerScreenOverlay';
 import { LivePlayerScreenModel } from './LivePlayerScreenModel';
 import { liveOptionItems } from './LivePlayerScreenOptions';
 import { LivePlayerPicture } from './LivePlayerScreenPicture';
-import { useLivePlayerServices } from './LivePlayerScreenServices';
 import './livePlayer.css';
 
 /** Builds the screen's model over the app; one per mount of the screen. */
@@ -34,7 +33,8 @@ function useScreenModel(): LivePlayerScreenModel | undefined {
   useLayoutEffect(() => {
     latestNav.current = nav;
   });
-  const services = useLivePlayerServices();
+  // None where no engine runs (Node tests): the screen then shows its spinner and plays nothing.
+  const services = app.live.player;
   const [model, setModel] = useState<LivePlayerScreenModel>();
   useEffect(() => {
     if (!services) return;

@@ -9,7 +9,6 @@ import { useAppState } from '../../appContext';
 import { useParentalGate } from '../../parental/parentalGate';
 import { useGateStopAction } from '../../playback/useGateStopAction';
 import { ChannelPreviewArea } from '../../player/preview/ChannelPreviewArea';
-import { createChannelPreview } from '../../player/preview/channelPreviewController';
 import { liveCategoriesProvider, liveStreamsProvider } from '../../providers/liveProviders';
 import { setPlaybackSession } from '../../providers/playbackSessionProviders';
 import { useAppNavigator } from '../../hooks/navigation';
@@ -49,14 +48,8 @@ export function LiveTvScreen() {
     await preview.current?.cancelPreview();
   });
   useEffect(() => {
-    const { players, gate: playbackGate, userAgent, tracker } = app.playback;
-    const repository = app.live.repository.current();
-    if (!repository || !players) return;
-    const controller = createChannelPreview(
-      { gate: playbackGate, players, tracker },
-      userAgent,
-      repository.playbackUrls,
-    );
+    const controller = app.live.createPreview();
+    if (!controller) return;
     setPreviewController({
       schedulePreview: (stream) => controller.schedulePreview(stream),
       cancelPreviewOf: (stream) => controller.cancelPreviewOf(stream),
