@@ -37,6 +37,7 @@ import { EpgRepository } from '../data/repositories/EpgRepository';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
+import { createRadioPlayback, createRadioPlayers } from '../presentation/player/radio/radioPlayback';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
@@ -72,6 +73,8 @@ export interface AppOptions {
   readonly device?: DeviceBindings;
   /** Players to use instead of the device's (tests script them, as Node has no engine). */
   readonly videoPlayers?: VideoPlayerFactory<HTMLVideoElement>;
+  /** Players for the radio instead of the device's one sound element (tests script them). */
+  readonly radioPlayers?: VideoPlayerFactory<unknown>;
   /** Where catalogue answers are parsed: a worker in a page, the calling thread elsewhere. */
   readonly importEngine?: ImportEngine;
 }
@@ -121,6 +124,9 @@ export function composeApp(options: AppOptions): App {
   const videoPlayers =
     options.videoPlayers ??
     (players ? createVideoPlayerFactory({ media: platform.media, registry: players }) : undefined);
+  const radioPlayers =
+    options.radioPlayers ??
+    (players ? createRadioPlayers({ media: platform.media, registry: players }) : undefined);
 
   // Stores.
   const appSettingsDao = new AppSettingsDao(database);
@@ -187,6 +193,13 @@ export function composeApp(options: AppOptions): App {
     },
   });
   const radio = composeRadio({ store, database, clock, lists: live.lists });
+  // One radio player for the whole run: a station plays on across tabs, pages and players.
+  const radioPlayback = createRadioPlayback({
+    store,
+    gate: playbackGate,
+    players: radioPlayers,
+    userAgentService,
+  });
   const tvSettings = new TvSettingsNotifier(store, tvSettingsDao);
   const parentalSession = new ParentalSessionNotifier(store, clock);
   const parentalConfig = new ParentalConfigNotifier(store, parental, parentalSession);
@@ -252,7 +265,7 @@ export function composeApp(options: AppOptions): App {
     },
     device: { screenWake, screenWakeStatus, deviceInfo },
     live: live.state,
-    radio,
+    radio: { ...radio, playback: radioPlayback },
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),
@@ -283,6 +296,7 @@ export function composeApp(options: AppOptions): App {
       await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load(), hostNotices.load()]);
     },
     close: async () => {
+      await radioPlayback.stop();
       stopResumeWatch();
       stopEpgWatch();
       gateState.dispose();

@@ -23,7 +23,7 @@ export interface RadioSliceDeps {
   readonly lists: LiveListDeps;
 }
 
-export function composeRadio(deps: RadioSliceDeps): AppState['radio'] {
+export function composeRadio(deps: RadioSliceDeps): Omit<AppState['radio'], 'playback'> {
   const { store, database, clock } = deps;
   const favoriteRadio = new FavoriteRadioDao(database, clock);
   const recentRadio = new RecentRadioDao(database, clock);

@@ -9,6 +9,7 @@ import type { VideoPlayerFactory } from '../../core/player/videoPlayer';
 import type { PlaybackUrls } from '../../data/models';
 import type { LivePlayerControllerApi } from '../player/live/livePlayerControllerApi';
 import type { ChannelPreviewController } from '../player/preview/channelPreviewController';
+import type { RadioPlaybackNotifier } from '../player/radio/radioPlaybackNotifier';
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
@@ -77,6 +78,8 @@ export interface AppState {
     readonly repository: RadioRepositorySource;
     readonly categories: RadioCategoriesNotifier;
     readonly stations: RadioStationsNotifier;
+    /** The application-wide radio player, built once per run. */
+    readonly playback: RadioPlaybackNotifier;
   };
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */

@@ -21,6 +21,10 @@ export interface BrowseCategoryListProps<C extends BrowseCategory> {
   readonly countOf: (category: C) => number | undefined;
   /** Absent in the narrow layout. */
   readonly focusNode: BrowseFocusNode | undefined;
+  /** The first tile takes autofocus (default). */
+  readonly autofocus?: boolean;
+  /** The error is shown while there is no list (default). */
+  readonly showError?: boolean;
 }
 
 const TILE_HEIGHT = 52;
@@ -31,7 +35,7 @@ const TILE_HEIGHT = 52;
  * the left boundary the content panel comes back to.
  */
 export function BrowseCategoryList<C extends BrowseCategory>(props: BrowseCategoryListProps<C>) {
-  const { categories, isLoading, error, selectedId, focusNode } = props;
+  const { categories, isLoading, error, selectedId, focusNode, autofocus = true, showError = true } = props;
   const list = useRef<VirtualFocusListHandle>(null);
   const latest = useRef(props);
   useEffect(() => {
@@ -46,9 +50,9 @@ export function BrowseCategoryList<C extends BrowseCategory>(props: BrowseCatego
     const arrived = hasTiles && !hadTiles.current;
     hadTiles.current = hasTiles;
     const active = document.activeElement;
-    if (arrived && active instanceof HTMLElement && active.closest('.browse-bar'))
+    if (autofocus && arrived && active instanceof HTMLElement && active.closest('.browse-bar'))
       list.current?.focusIndex(0);
-  }, [hasTiles]);
+  }, [hasTiles, autofocus]);
   const select = useCallback((category: BrowseCategory) => latest.current.onSelect(category as C), []);
 
   if (isLoading && categories.length === 0) {
@@ -58,7 +62,7 @@ export function BrowseCategoryList<C extends BrowseCategory>(props: BrowseCatego
       </div>
     );
   }
-  if (error !== undefined && categories.length === 0) {
+  if (showError && error !== undefined && categories.length === 0) {
     return <div className="browse-centre browse-error-text">{error}</div>;
   }
   return (
@@ -77,7 +81,7 @@ export function BrowseCategoryList<C extends BrowseCategory>(props: BrowseCatego
             label={categoryCountLabel(category.categoryName, props.countOf(category))}
             selected={category.categoryId === selectedId}
             onSelect={select}
-            first={i === 0}
+            first={i === 0 && autofocus}
             focusLabel={i === 0 ? focusNode?.label : undefined}
           />
         );

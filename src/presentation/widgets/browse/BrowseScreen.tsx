@@ -26,7 +26,19 @@ export interface BrowseScreenConfig {
   readonly narrowBackTitle: string | undefined;
   /** Arrow-Left in the category column goes to the rail while nothing is selected. */
   readonly categoryBackFocus: boolean;
+  /** The category panel shows the categories state's error while it has no list (default). */
+  readonly categoryErrorText?: boolean;
+  /** The narrow layout's first category tile takes autofocus (default). */
+  readonly narrowCategoryAutofocus?: boolean;
   readonly testId: string;
+}
+
+/** How the screen asks its category panel to draw. */
+export interface BrowseCategoryOptions {
+  /** Whether the first tile takes autofocus. */
+  readonly autofocus: boolean;
+  /** Whether the categories state's error is shown while there is no list. */
+  readonly showError: boolean;
 }
 
 export interface BrowseScreenProps {
@@ -41,9 +53,11 @@ export interface BrowseScreenProps {
   readonly search: (text: string) => void;
   readonly refresh: () => void;
   /** The category panel; the node is given only in the wide layout. */
-  readonly categories: (focusNode: BrowseFocusNode | undefined) => ReactNode;
+  readonly categories: (focusNode: BrowseFocusNode | undefined, options: BrowseCategoryOptions) => ReactNode;
   /** The content panel; the node is given only in the wide layout. */
   readonly content: (focusNode: BrowseFocusNode | undefined) => ReactNode;
+  /** Under the browse area, in both layouts (the radio's player bar). */
+  readonly footer?: ReactNode;
 }
 
 /**
@@ -81,9 +95,10 @@ export function BrowseScreen(props: BrowseScreenProps) {
     />
   );
 
+  const showError = config.categoryErrorText ?? true;
   let body: ReactNode;
   if (wide) {
-    const column = props.categories(focusNode);
+    const column = props.categories(focusNode, { autofocus: true, showError });
     body = (
       <div className="browse-wide">
         <div className="browse-categories">
@@ -101,7 +116,11 @@ export function BrowseScreen(props: BrowseScreenProps) {
       </div>
     );
   } else if (!selected) {
-    body = <div className="browse-narrow-categories">{props.categories(undefined)}</div>;
+    body = (
+      <div className="browse-narrow-categories">
+        {props.categories(undefined, { autofocus: config.narrowCategoryAutofocus ?? true, showError })}
+      </div>
+    );
   } else {
     body = (
       <div className="browse-main">
@@ -136,6 +155,7 @@ export function BrowseScreen(props: BrowseScreenProps) {
             </TvFocusable>
           </header>
           {body}
+          {props.footer}
         </main>
       </TvSearchKeyHandler>
     </TvShellBackRegistration>
