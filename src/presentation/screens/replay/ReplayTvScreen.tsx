@@ -18,7 +18,6 @@ import { useAppNavigator } from '../../hooks/navigation';
 import { useShown } from '../../hooks/useShown';
 import { useParentalGate } from '../../parental/parentalGate';
 import { ChannelPreviewArea, type PagePreviewController } from '../../player/preview/ChannelPreviewArea';
-import { createChannelPreview } from '../../player/preview/channelPreviewController';
 import { setPlaybackSession } from '../../providers/playbackSessionProviders';
 import { VirtualFocusList } from '../../widgets/browse/VirtualFocusList';
 import { ChannelListTile, type ChannelPreviewHooks } from '../../widgets/channel/ChannelListTile';
@@ -60,11 +59,7 @@ export function ReplayTvScreen() {
     () =>
       new ReplayChannels<PagePreviewController>({
         repository: () => app.live.repository.current(),
-        makePreview: (playbackUrls) => {
-          const { players, gate: playbackGate, userAgent, tracker } = app.playback;
-          if (!players) return undefined;
-          return createChannelPreview({ gate: playbackGate, players, tracker }, userAgent, playbackUrls);
-        },
+        makePreview: () => app.live.createPreview(),
       }),
   );
   const state = useSyncExternalStore(model.subscribe, () => model.state);

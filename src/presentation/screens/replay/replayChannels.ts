@@ -1,5 +1,5 @@
 import { failureMessage } from '../../../core/errors/failures';
-import type { LiveStream, PlaybackUrls } from '../../../data/models';
+import type { LiveStream } from '../../../data/models';
 import type { LiveRepository } from '../../../data/repositories/LiveRepository';
 import { Latest } from '../../providers/notifier';
 
@@ -26,8 +26,8 @@ export interface ReplayPreview {
 export interface ReplayChannelsDeps<Preview extends ReplayPreview> {
   /** The signed-in account's repository, read afresh by every operation; none without a session. */
   readonly repository: () => LiveRepository | undefined;
-  /** None when the page has no video players. */
-  readonly makePreview: (playbackUrls: PlaybackUrls) => Preview | undefined;
+  /** A preview of the signed-in account's channels; none where no video engine runs. */
+  readonly makePreview: () => Preview | undefined;
 }
 
 /**
@@ -84,7 +84,7 @@ export class ReplayChannels<Preview extends ReplayPreview = ReplayPreview> {
     if (!current()) return;
     this._set({ all: channels, filtered: this._filter(channels, this._state.query), isLoading: false });
     if (this._state.preview === undefined && this._attached) {
-      const preview = this.deps.makePreview(repository.playbackUrls);
+      const preview = this.deps.makePreview();
       if (preview) this._set({ preview });
     }
   }
