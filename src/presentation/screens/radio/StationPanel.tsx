@@ -43,6 +43,8 @@ export function StationPanel({
       label="Posturi"
       className="station-list"
       estimateSize={ROW_HEIGHT}
+      // Down from the last station reaches the player bar.
+      leavesDownward
       itemKey={stationKey}
       renderItem={(station, row) => (
         <RadioStationRow station={station} onPlay={row.open} onToggleFavorite={onToggleFavorite} />

@@ -52,6 +52,8 @@ export interface BrowseContentPanelProps<T> {
   readonly gap?: number;
   /** The items on screen, as indices into the list shown. */
   readonly onItemsShown?: (list: readonly T[], first: number, last: number) => void;
+  /** Below the last row the focus goes on (to a bar under the panel). */
+  readonly leavesDownward?: boolean;
 }
 
 /**
@@ -74,6 +76,7 @@ export function BrowseContentPanel<T>({
   columns = 1,
   gap = 0,
   onItemsShown,
+  leavesDownward,
 }: BrowseContentPanelProps<T>) {
   const list = state.filtered;
   // Items get one open action for the panel's life; it reads the list shown when it runs.
@@ -104,6 +107,7 @@ export function BrowseContentPanel<T>({
         estimateSize={estimateSize}
         itemKey={(i) => itemKey(list[i]!)}
         onRangeChange={itemsShown}
+        leavesDownward={leavesDownward}
         renderRow={(i) =>
           renderItem(list[i]!, { index: i, open, autofocus: i === 0, onKey: i === 0 ? firstKey : undefined })
         }

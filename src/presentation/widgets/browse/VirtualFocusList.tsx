@@ -41,6 +41,8 @@ export interface VirtualFocusListProps {
    * last item of the last one) after a render that changed them or this function.
    */
   onRangeChange?: (first: number, last: number) => void;
+  /** Below the last row the focus system goes on in every layout (a bar under the list). */
+  leavesDownward?: boolean;
   ref?: Ref<VirtualFocusListHandle>;
 }
 
@@ -75,6 +77,7 @@ export function VirtualFocusList({
   label,
   overscan = 6,
   onRangeChange,
+  leavesDownward = false,
   ref,
 }: VirtualFocusListProps) {
   const engine = useFocusEngine();
@@ -155,7 +158,7 @@ export function VirtualFocusList({
       case Keys.arrowDown:
         // Below the last row only the narrow layout has something for it (the bottom bar):
         // in the TV layout the nearest thing below would be in another column.
-        if ((Math.floor(index / perRow) + 1) * perRow >= count) return shellIsWideLayout();
+        if ((Math.floor(index / perRow) + 1) * perRow >= count) return !leavesDownward && shellIsWideLayout();
         // a shorter last row: its last item
         goTo(Math.min(index + perRow, count - 1), samePart);
         return true;
