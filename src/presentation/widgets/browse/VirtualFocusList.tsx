@@ -149,18 +149,22 @@ export function VirtualFocusList({
     const index = Number(item.getAttribute(ITEM_ATTRIBUTE));
     const column = index % perRow;
     const samePart: Part = { name: target.getAttribute(ROW_PART_ATTRIBUTE), fromEnd: false };
+    // A held key outruns the drawing: a move whose item is not drawn yet still counts, and
+    // the next Up or Down goes on from it instead of from the item that still has focus.
+    const waiting = pending.current?.index;
+    const from = waiting !== undefined && waiting < count ? waiting : index;
     switch (key.key) {
       case Keys.arrowUp:
         // Above the first row the focus system goes on (to the search bar).
-        if (index < perRow) return false;
-        goTo(index - perRow, samePart);
+        if (from < perRow) return false;
+        goTo(from - perRow, samePart);
         return true;
       case Keys.arrowDown:
         // Below the last row only the narrow layout has something for it (the bottom bar):
         // in the TV layout the nearest thing below would be in another column.
-        if ((Math.floor(index / perRow) + 1) * perRow >= count) return !leavesDownward && shellIsWideLayout();
+        if ((Math.floor(from / perRow) + 1) * perRow >= count) return !leavesDownward && shellIsWideLayout();
         // a shorter last row: its last item
-        goTo(Math.min(index + perRow, count - 1), samePart);
+        goTo(Math.min(from + perRow, count - 1), samePart);
         return true;
       case Keys.arrowLeft:
       case Keys.arrowRight: {
