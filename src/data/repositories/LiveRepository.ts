@@ -16,6 +16,7 @@ import { LiveCategory } from '../models/category';
 import { LiveStream } from '../models/liveStream';
 import type { PlaybackUrls } from '../models/playback';
 import type { XtreamCredentials } from '../models/account';
+import { startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import { LiveLists, type LiveListDeps } from './liveLists';
 
 export type { LiveCatalogueApi } from './liveLists';
@@ -219,10 +220,7 @@ export class LiveRepository {
 
   /** Started early; a failure shows where the facts are awaited, never as an unhandled rejection. */
   private adultFacts(): AdultFacts {
-    const facts = { hide: this.hidesAdult(), categories: this.storedCategories() };
-    facts.hide.catch(() => undefined);
-    facts.categories.catch(() => undefined);
-    return facts;
+    return startAdultFacts(this.hidesAdult(), this.storedCategories());
   }
 
   /**
@@ -264,47 +262,24 @@ export class LiveRepository {
     return this.parental.shouldHideAdultVod(this.accountId);
   }
 
-  /**
-   * A channel counts as adult by its own flag or by its category's name; such channels leave
-   * flagged, so the parental gate sees them too, and are dropped when `filter` is set and the
-   * parental settings hide adult content. The categories are the stored ones, however old:
-   * local lists never wait for the provider.
-   */
+  /** The shared adult rule over channels; the categories are the stored ones, however old. */
   private async withAdultRule(
     streams: readonly LiveStream[],
     filter: boolean,
     { flagless = false }: { flagless?: boolean } = {},
     facts?: AdultFacts,
   ): Promise<LiveStream[]> {
-    const hide = filter && (await (facts?.hide ?? this.hidesAdult()));
-    const categories = await (facts?.categories ?? this.storedCategories());
-    // Favourites and recents are stored without an adult flag: with no category to judge them
-    // by, none is shown rather than an adult one, and under a PIN each asks for it.
-    if (flagless && categories === undefined) {
-      if (hide) return [];
-      if ((await this.parental.getConfig(this.accountId)).enabled)
-        return streams.map((stream) =>
-          stream.isAdult ? stream : new LiveStream({ ...stream, isAdult: true }),
-        );
-    }
-    const adultIds = new Set(
-      (categories ?? [])
-        .filter((category) => AdultContentDetector.isAdultCategoryName(category.categoryName))
-        .map((category) => category.categoryId),
+    return withAdultRule(
+      streams,
+      facts ?? startAdultFacts(filter ? this.hidesAdult() : Promise.resolve(false), this.storedCategories()),
+      {
+        filter,
+        flagless,
+        lockEnabled: async () => (await this.parental.getConfig(this.accountId)).enabled,
+        markAdult: (stream) => new LiveStream({ ...stream, isAdult: true }),
+      },
     );
-    const flagged = streams.map((stream) =>
-      !stream.isAdult && adultIds.has(stream.categoryId)
-        ? new LiveStream({ ...stream, isAdult: true })
-        : stream,
-    );
-    return hide ? flagged.filter((stream) => !stream.isAdult) : flagged;
   }
-}
-
-/** What the adult rule reads from the stores. */
-interface AdultFacts {
-  readonly hide: Promise<boolean>;
-  readonly categories: Promise<LiveCategory[] | undefined>;
 }
 
 function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): LiveCategory {
