@@ -282,3 +282,53 @@ describe('SeriesInfoResponse', () => {
     expect(() => SeriesInfoResponse.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('SeriesInfoResponse.toJson', () => {
+  const answer = {
+    seasons: [
+      { season_number: 2, name: 'Sezonul 2', episode_count: '1', air_date: '2021-01-01', cover: 'c2.jpg' },
+      { season_number: '1', cover_tmdb: 't.jpg' },
+    ],
+    info: {
+      name: 'Serial',
+      series_id: '77',
+      rating: 8,
+      releaseDate: '2020',
+      is_adult: '1',
+      last_modified: '1700000000',
+    },
+    episodes: {
+      '2': [
+        {
+          id: '21',
+          episode_num: '1',
+          title: 'Început',
+          container_extension: 'mp4',
+          season: 2,
+          info: { duration_secs: 2700, duration: '00:45:00', movie_image: 'e.jpg' },
+        },
+      ],
+      '1': [{ id: 11, episode_num: 1, season: '1' }],
+      x: [{ id: 1, episode_num: 1, season: 0 }],
+    },
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a full answer', answer],
+    ['a series with seasons but no episodes', { seasons: answer.seasons, info: answer.info, episodes: [] }],
+    ['an empty answer', { seasons: [], info: [], episodes: [] }],
+  ])('%s reads back equal through its cache text', (_, json) => {
+    const parsed = SeriesInfoResponse.fromJson(json);
+    const cached = JSON.parse(JSON.stringify(parsed.toJson())) as Record<string, unknown>;
+    expect(SeriesInfoResponse.fromJson(cached)).toEqual(parsed);
+  });
+
+  it('writes "seasons", "info" and "episodes" in that order, episode ids as text', () => {
+    const json = SeriesInfoResponse.fromJson(answer).toJson();
+    expect(Object.keys(json)).toEqual(['seasons', 'info', 'episodes']);
+    const episodes = json.episodes as Record<string, { id: unknown }[]>;
+    expect(Object.keys(episodes).sort()).toEqual(['0', '1', '2']);
+    expect(episodes['2']?.map((e) => e.id)).toEqual(['21']);
+    expect(episodes['0']?.map((e) => e.id)).toEqual(['1']);
+  });
+});

@@ -228,6 +228,16 @@ export class SeriesSeason {
       cover: readTextEither(json, ['cover', 'cover_tmdb']),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      name: this.name,
+      season_number: this.seasonNumber,
+      episode_count: this.episodeCount,
+      air_date: this.airDate,
+      cover: this.cover,
+    };
+  }
 }
 
 export interface SeriesEpisodeInit {
@@ -284,6 +294,18 @@ export class SeriesEpisode {
     });
   }
 
+  /** The provider's form; the id goes as text, as panels send it. Series id and name are not kept. */
+  toJson(): JsonMap {
+    return {
+      id: String(this.id),
+      episode_num: this.episodeNum,
+      title: this.title,
+      container_extension: this.containerExtension,
+      season: this.season,
+      info: { duration_secs: this.durationSecs, duration: this.duration, movie_image: this.image },
+    };
+  }
+
   /** S01E05; numbers of three digits or more are not cut. */
   get episodeLabel(): string {
     return `S${pad2(this.season)}E${pad2(this.episodeNum)}`;
@@ -333,6 +355,18 @@ export class SeriesInfoResponse {
       episodes,
       isEmpty: seasons.length === 0 && Object.keys(info).length === 0 && episodes.size === 0,
     });
+  }
+
+  /** The cache form, members in the answer's order: seasons, the header, episodes by season. */
+  toJson(): JsonMap {
+    const episodes: Record<string, JsonMap[]> = {};
+    for (const [season, list] of this.episodes) episodes[String(season)] = list.map((e) => e.toJson());
+    if (this.isEmpty) return { seasons: [], info: {}, episodes: {} };
+    return {
+      seasons: this.seasons.map((season) => season.toJson()),
+      info: this.info.toJson(),
+      episodes,
+    };
   }
 
   /**

@@ -154,3 +154,60 @@ describe('VodInfoResponse', () => {
     expect(response.isEmpty).toBe(isEmpty);
   });
 });
+
+describe('VodInfoResponse.toJson', () => {
+  const full = {
+    info: {
+      name: 'Întoarcerea',
+      description: '',
+      plot: 'Un om se întoarce acasă.',
+      genre: 'Drama',
+      duration_secs: '6600',
+      duration: '01:50:00',
+      rating: 7.5,
+      movie_image: null,
+      cover_big: 'http://img/p.jpg',
+      backdrop_path: ['http://img/b1.jpg', 2],
+      youtube_trailer: 'dQw4w9WgXcQ',
+      director: 'A. Regizor',
+      cast: null,
+      actors: 'Ana, Ion',
+      releasedate: '2019-05-01',
+      tmdb_id: 12345,
+    },
+    movie_data: { stream_id: '55', name: 'Întoarcerea', container_extension: 'mp4', category_id: 9 },
+  };
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a full answer', full],
+    ['an answer without movie_data', { info: full.info }],
+    ['an answer of another film without info', { movie_data: full.movie_data }],
+    ['an empty answer', { info: [], movie_data: [] }],
+  ])('%s reads back equal through its cache text', (_, answer) => {
+    const parsed = VodInfoResponse.fromJson(answer);
+    const cached = JSON.parse(JSON.stringify(parsed.toJson())) as Record<string, unknown>;
+    expect(VodInfoResponse.fromJson(cached)).toEqual(parsed);
+  });
+
+  it('writes every member with its parsed value, and a missing movie_data as "", "" and "mkv"', () => {
+    expect(VodInfoResponse.fromJson({ info: full.info }).toJson()).toEqual({
+      info: {
+        name: 'Întoarcerea',
+        description: '',
+        plot: 'Un om se întoarce acasă.',
+        genre: 'Drama',
+        duration_secs: 6600,
+        duration: '01:50:00',
+        rating: '7.5',
+        movie_image: 'http://img/p.jpg',
+        backdrop_path: ['http://img/b1.jpg', '2'],
+        youtube_trailer: 'dQw4w9WgXcQ',
+        director: 'A. Regizor',
+        cast: 'Ana, Ion',
+        releasedate: '2019-05-01',
+        tmdb_id: '12345',
+      },
+      movie_data: { stream_id: 0, name: '', container_extension: 'mkv', category_id: '' },
+    });
+  });
+});

@@ -228,6 +228,26 @@ export class VodDetailInfo {
     });
   }
 
+  /** The cache form; `fromJson` reads it back equal. */
+  toJson(): JsonMap {
+    return {
+      name: this.name,
+      description: this.description,
+      plot: this.plot,
+      genre: this.genre,
+      duration_secs: this.durationSecs,
+      duration: this.duration,
+      rating: this.rating,
+      movie_image: this.image,
+      backdrop_path: [...this.backdrops],
+      youtube_trailer: this.trailer,
+      director: this.director,
+      cast: this.cast,
+      releasedate: this.releaseDate,
+      tmdb_id: this.tmdbId,
+    };
+  }
+
   get yearLabel(): string {
     return yearOf(this.releaseDate);
   }
@@ -266,6 +286,15 @@ export class VodMovieData {
       categoryId: readIdText(json, 'category_id'),
     });
   }
+
+  toJson(): JsonMap {
+    return {
+      stream_id: this.streamId,
+      name: this.name,
+      container_extension: this.containerExtension,
+      category_id: this.categoryId,
+    };
+  }
 }
 
 /** The answer of "get_vod_info". */
@@ -290,5 +319,14 @@ export class VodInfoResponse {
       movieData: VodMovieData.fromJson(movieData),
       isEmpty: Object.keys(info).length === 0 && Object.keys(movieData).length === 0,
     });
+  }
+
+  /**
+   * The cache form: every member with its parsed value. An empty answer stays empty, so it
+   * reads back as a film that is not there.
+   */
+  toJson(): JsonMap {
+    if (this.isEmpty) return { info: {}, movie_data: {} };
+    return { info: this.info.toJson(), movie_data: this.movieData.toJson() };
   }
 }
