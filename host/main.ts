@@ -2,6 +2,7 @@ import path from 'node:path';
 import { findAppRoot } from './appRoot.js';
 import { defaultDataDir } from './dataDir.js';
 import { startHost, type RunningHost } from './server.js';
+import { configOverridesFromEnv, type PageConfigOverrides } from './services/configService.js';
 
 const appRoot = findAppRoot();
 const port = process.env.PORT ? Number(process.env.PORT) : 8080;
@@ -10,6 +11,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dataDir = path.resolve(process.env.TAVRIN_DATA_DIR || defaultDataDir());
+let config: PageConfigOverrides;
+try {
+  config = configOverridesFromEnv(process.env);
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
 
 let host: RunningHost;
 try {
@@ -17,6 +25,7 @@ try {
     port,
     dataDir,
     appRoot,
+    config,
     staticDir: path.join(appRoot, 'dist'),
     log: { file: path.join(dataDir, 'logs', 'tavrin.log'), echo: true },
     onPaired: (next) =>

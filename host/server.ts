@@ -19,6 +19,7 @@ import { canWrite } from './dataDir.js';
 import { MediaProxy } from './media/mediaProxy.js';
 import { NativeDispatcher, NativeSession } from './native/dispatcher.js';
 import { createNativeServices, type NativeServices } from './native/services.js';
+import type { PageConfigOverrides } from './services/configService.js';
 import type { LogServiceOptions } from './services/logService.js';
 
 export const RUN_PLACEHOLDER = '__TAVRIN_HOST_RUN__';
@@ -31,6 +32,8 @@ export interface HostOptions {
   staticDir: string;
   appRoot: string;
   log?: LogServiceOptions;
+  /** Replacements of the page's built-in addresses; none by default. */
+  config?: PageConfigOverrides;
   /** A browser exchanged the printed key: the address of the next one, for another browser. */
   onPaired?: (nextUrl: string) => void;
 }
@@ -70,6 +73,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     dataDir: options.dataDir,
     appRoot: options.appRoot,
     log: options.log,
+    config: options.config,
   });
   const keys = new LaunchKeys();
   const pages = new PairedPages(path.join(options.dataDir, 'secure'));

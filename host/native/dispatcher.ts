@@ -99,7 +99,7 @@ export class NativeDispatcher {
     private readonly services: NativeServices,
     options: NativeDispatcherOptions = {},
   ) {
-    const { sql, files, appInfo, device, log, http, secureStore, notices, media } = services;
+    const { sql, files, appInfo, config, device, log, http, secureStore, notices, media } = services;
     this.budget = options.budget ?? http.budget;
     this.maxMessageBytes = options.maxMessageBytes ?? MAX_BUFFERED_BYTES;
     this.table = {
@@ -177,6 +177,7 @@ export class NativeDispatcher {
         },
       },
       appInfo: { get: () => appInfo.get() },
+      config: { get: () => config.get() },
       device: { facts: () => device.facts() },
       secureStore: {
         read: ([key]) => secureStore.read(key),

@@ -3,6 +3,7 @@ import { narrowDataDir } from '../dataDir.js';
 import { MediaTickets } from '../media/tickets.js';
 import { HostNotices } from '../notices.js';
 import { AppInfoService } from '../services/appInfoService.js';
+import { ConfigService, type PageConfigOverrides } from '../services/configService.js';
 import { DeviceService } from '../services/deviceService.js';
 import { FilesService } from '../services/filesService.js';
 import { HttpService } from '../services/httpService.js';
@@ -15,6 +16,8 @@ export interface NativeServices {
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
+  /** The page's addresses the host replaces for this run. */
+  readonly config: ConfigService;
   readonly device: DeviceService;
   readonly log: LogService;
   readonly http: HttpService;
@@ -31,12 +34,15 @@ export interface NativeServicesOptions {
   log?: LogServiceOptions;
   /** Keep secrets in the data directory's private file even where a keyring answers (tests). */
   secretsInFile?: boolean;
+  /** Replacements of the page's built-in addresses (from the environment at the host's start). */
+  config?: PageConfigOverrides;
 }
 
 export function createNativeServices(options: NativeServicesOptions): NativeServices {
   const { dataDir } = options;
   // First, so that no other user can swap the folders below while they are made and checked.
   narrowDataDir(dataDir);
+  const config = new ConfigService(options.config);
   const notices = new HostNotices();
   const files = new FilesService(dataDir);
   const log = new LogService(options.log ?? { file: path.join(dataDir, 'logs', 'tavrin.log') });
@@ -48,6 +54,7 @@ export function createNativeServices(options: NativeServicesOptions): NativeServ
     files,
     http: new HttpService(() => files.temporaryDirectory(), { log }),
     appInfo: new AppInfoService(options.appRoot),
+    config,
     device: new DeviceService(),
     log,
     secureStore: new SecureStoreService(secrets),

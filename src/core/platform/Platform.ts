@@ -9,6 +9,7 @@ import type {
   HttpHead,
   HttpRequest,
   LogRecord,
+  PageConfig,
   SqlRow,
   SqlRunResult,
   SqlStatement,
@@ -25,6 +26,7 @@ export type {
   HttpRequest,
   LogLevel,
   LogRecord,
+  PageConfig,
   SqlRow,
   SqlRunResult,
   SqlStatement,
@@ -68,6 +70,11 @@ export interface FilesService {
 
 export interface AppInfoService {
   get(): Promise<AppInfo>;
+}
+
+export interface PageConfigService {
+  /** The build's addresses with the host's replacements applied. */
+  get(): Promise<PageConfig>;
 }
 
 export interface HostDeviceService {
@@ -144,6 +151,7 @@ export interface Platform {
   readonly sql: SqlService;
   readonly files: FilesService;
   readonly appInfo: AppInfoService;
+  readonly config: PageConfigService;
   readonly device: HostDeviceService;
   readonly log: LogService;
   readonly notices: NoticesService;

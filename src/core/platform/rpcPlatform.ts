@@ -23,6 +23,7 @@ import {
   type LogRecord,
   type Platform,
 } from './Platform';
+import { DEFAULT_PAGE_CONFIG, withOverrides } from './pageConfig';
 import { SqlHandles } from './sqlHandles';
 
 /** One connection to the host, carrying encoded messages (see the native contract's codec). */
@@ -334,6 +335,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
         ),
     },
     appInfo: { get: () => call('appInfo', 'get', []) },
+    config: { get: async () => withOverrides(DEFAULT_PAGE_CONFIG, await call('config', 'get', [])) },
     device: { facts: () => call('device', 'facts', []) },
     log: {
       write: (record: LogRecord) => {

@@ -66,6 +66,17 @@ export interface AppInfo {
   readonly buildNumber: string;
 }
 
+/** Addresses the page is built with; the host may replace any of them at its start. */
+export interface PageConfig {
+  /** The TVMaze API's base address. */
+  readonly tvmazeBase: string;
+  /** The origin of the video site that trailers open on. */
+  readonly videoSiteOrigin: string;
+}
+
+/** The host's replacements: only the keys it was given. */
+export type PageConfigOverrides = { readonly [K in keyof PageConfig]?: string };
+
 /** What the host knows of the machine it runs on; a field it cannot tell is empty. */
 export interface HostDeviceInfo {
   readonly manufacturer: string;
@@ -147,6 +158,7 @@ export interface NativeContract {
     readonly xmltvRead: Method<[name: string], null, { readonly type: 'opened'; readonly bytes: number }>;
   };
   readonly appInfo: { readonly get: Method<[], AppInfo> };
+  readonly config: { readonly get: Method<[], PageConfigOverrides> };
   readonly device: { readonly facts: Method<[], HostDeviceInfo> };
   readonly log: {
     readonly write: Method<[record: LogRecord], null>;

@@ -3,7 +3,7 @@
 import { NativeDispatcher, NativeSession } from '../../../../host/native/dispatcher';
 import { createNativeServices, type NativeServices } from '../../../../host/native/services';
 import { findAppRoot } from '../../../../host/appRoot';
-import { joinParts } from '../native/contract';
+import { joinParts, type PageConfigOverrides } from '../native/contract';
 import type { Platform } from '../Platform';
 import { createRpcPlatform } from '../rpcPlatform';
 
@@ -18,12 +18,18 @@ export interface NodePlatform {
 
 const HOST_LOST = 'Conexiunea cu serviciul local al aplicației s-a întrerupt.';
 
-export function createNodePlatform(options: { dataDir: string; echoLog?: boolean }): NodePlatform {
+export function createNodePlatform(options: {
+  dataDir: string;
+  echoLog?: boolean;
+  /** The host's replacements of the page's addresses, as the environment gives them at start. */
+  config?: PageConfigOverrides;
+}): NodePlatform {
   const services = createNativeServices({
     dataDir: options.dataDir,
     appRoot: findAppRoot(),
     log: { echo: options.echoLog ?? false },
     secretsInFile: true,
+    config: options.config,
   });
   const dispatcher = new NativeDispatcher(services);
   let onData: (data: string | Uint8Array) => void = () => undefined;
