@@ -14,6 +14,9 @@ const counts = provider.dataset.counts;
 console.log(`Fake provider listening on ${provider.url}`);
 console.log(`Catalogue "small": ${counts.live} channels, ${counts.vod} films, ${counts.series} series`);
 console.log(`Demo account: user "${DEMO_USERNAME}", password "${DEMO_PASSWORD}"`);
+// Its TVMaze and its video site stand in for the real ones, so the demo needs no internet.
+console.log('Start the app against its plots and trailers with:');
+console.log(`  TAVRIN_TVMAZE_BASE=${provider.url} TAVRIN_VIDEO_SITE_ORIGIN=${provider.url} npm start`);
 console.log('Ctrl+C stops it.');
 
 const stop = () => {
