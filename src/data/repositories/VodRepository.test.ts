@@ -1,0 +1,303 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
+import type { FilmModel } from '../../../tools/fake-provider/dataset/model';
+import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
+import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { apiClientOn } from '../../test-support/clients';
+import { ContinueWatchingDao } from '../local/ContinueWatchingDao';
+import { DatabaseHelper } from '../local/DatabaseHelper';
+import { FavoriteVodDao } from '../local/FavoritesDao';
+import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
+import { RecentContentDao } from '../local/RecentContentDao';
+import { VodCacheDao } from '../local/VodCacheDao';
+import { XtreamCredentials } from '../models/account';
+import { AdultContentMode, ParentalConfig } from '../models/parental';
+import { PlaybackUrls } from '../models/playback';
+import { VodStream } from '../models/vod';
+import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
+import { InThreadImportEngine } from '../import/importEngine';
+import { VodRepository } from './VodRepository';
+
+const T0 = 1_700_000_000_000;
+const HOUR = 3_600_000;
+
+let h: ProviderHarness;
+let tp: TempPlatform;
+let db: DatabaseHelper;
+let account: number;
+let now: number;
+let shared: SharedImports;
+
+beforeAll(async () => {
+  h = await startProviderHarness({ dataset: 'small' });
+});
+afterAll(() => h.close());
+
+beforeEach(async () => {
+  h.provider.clearFaults();
+  h.provider.clearRequests();
+  tp = createTempPlatform();
+  db = new DatabaseHelper(tp.platform);
+  now = T0;
+  shared = new SharedImports();
+  const result = await (
+    await db.database()
+  ).execute("INSERT INTO accounts (server_url, username, password) VALUES (?, 'demo', 'demo1234')", [
+    h.provider.url,
+  ]);
+  account = Number(result.lastInsertRowid);
+});
+afterEach(async () => {
+  await (await db.database()).close();
+  await tp.dispose();
+});
+
+const clock = () => now;
+function repo(options: { sort?: boolean } = {}): VodRepository {
+  const texts = { serverUrl: h.provider.url, username: DEMO_USERNAME, password: DEMO_PASSWORD };
+  return new VodRepository(
+    account,
+    new XtreamCredentials(texts),
+    new PlaybackUrls(texts),
+    options.sort ?? false,
+    {
+      api: apiClientOn(tp.platform),
+      cache: new VodCacheDao(db, clock),
+      favorites: new FavoriteVodDao(db, clock),
+      recents: new RecentContentDao(db, clock),
+      continueWatching: new ContinueWatchingDao(db, clock),
+      parental: new ParentalSettingsDao(db, parentalCore, clock),
+      importer: new CatalogueImporter(new InThreadImportEngine(), db),
+      sharedImports: shared,
+      clock,
+    },
+  );
+}
+
+const PARENTAL = {
+  off: new ParentalConfig({ enabled: false, adultMode: AdultContentMode.hide }),
+  hide: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.hide }),
+  pin: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.pin }),
+};
+const setParental = (mode: keyof typeof PARENTAL) =>
+  new ParentalSettingsDao(db, parentalCore, clock).saveConfig(account, PARENTAL[mode]);
+
+const requests = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
+const wholeListRequests = () => requests('get_vod_streams').filter((r) => r.query.category_id === undefined);
+const ds = () => h.provider.dataset;
+const ADULT = 'XXX Adult Filme';
+const adultCategory = () =>
+  ds()
+    .categories('vod')
+    .find((c) => c.name === ADULT)!;
+const filmsOf = (categoryId: string) =>
+  ds()
+    .vod()
+    .filter((f) => f.categoryId === categoryId);
+const film = (f: FilmModel) =>
+  new VodStream({
+    name: f.name,
+    streamId: f.streamId,
+    categoryId: f.categoryId,
+    isAdult: f.isAdult,
+    added: f.added,
+  });
+const ids = (films: readonly VodStream[]) => films.map((f) => f.streamId);
+
+describe('VodRepository.getCategories', () => {
+  it('puts "★ Favorite" and "🕐 Continue Watching" first, then the categories counted from one whole-list download', async () => {
+    const r = repo();
+    const [first, second] = filmsOf('1001');
+    await r.toggleFavorite(film(first!));
+    await r.saveWatchProgress(6000, 100, film(first!));
+    await r.saveWatchProgress(6000, 200, film(second!));
+
+    const result = await r.getCategories();
+
+    expect(result.slice(0, 2).map((c) => [c.categoryId, c.categoryName, c.itemCount, c.isPseudo])).toEqual([
+      ['__vod_favorites__', '★ Favorite', 1, true],
+      ['__vod_continue__', '🕐 Continue Watching', 2, true],
+    ]);
+    expect(result.slice(2).map((c) => [c.categoryName, c.itemCount])).toEqual(
+      ds()
+        .categories('vod')
+        .map((c) => [c.name, filmsOf(c.id).length]),
+    );
+    expect(wholeListRequests()).toHaveLength(1);
+    await r.whenCacheWritten();
+    h.provider.clearRequests();
+    await repo().getCategories();
+    expect(requests('get_vod_streams')).toHaveLength(0);
+  });
+
+  it.each<[keyof typeof PARENTAL, boolean]>([
+    ['off', true],
+    ['pin', true],
+    ['hide', false],
+  ])(
+    'parental %s: the adult category listed %s, and a missing adult count downloads nothing when hidden',
+    async (mode, listed) => {
+      await setParental(mode);
+      const cache = new VodCacheDao(db, clock);
+      const categories = await apiClientOn(tp.platform).getVodCategories(repo().credentials);
+      await cache.saveCategories(account, categories);
+      const groups = new Map(
+        categories
+          .filter((c) => c.categoryName !== ADULT)
+          .map((c) => [c.categoryId, filmsOf(c.categoryId).map(film)]),
+      );
+      await cache.saveStreamCounts(account, groups);
+      h.provider.clearRequests();
+
+      const names = (await repo().getCategories()).map((c) => c.categoryName);
+
+      expect(names.includes(ADULT)).toBe(listed);
+      expect(wholeListRequests()).toHaveLength(listed ? 1 : 0);
+    },
+  );
+
+  it('a forced refresh asks the categories again and downloads the whole list once', async () => {
+    const r = repo();
+    await r.getCategories();
+    await r.whenCacheWritten();
+    h.provider.clearRequests();
+
+    const categories = await r.getCategories({ forceRefresh: true });
+
+    expect(categories.slice(2).map((c) => c.itemCount)).toEqual(
+      ds()
+        .categories('vod')
+        .map((c) => filmsOf(c.id).length),
+    );
+    expect(requests('get_vod_categories')).toHaveLength(1);
+    expect(requests('get_vod_streams')).toHaveLength(1);
+    expect(wholeListRequests()).toHaveLength(1);
+  });
+
+  it('one download for the preload and a category opened while it runs', async () => {
+    const r = repo();
+    const preload = r.refreshAllCategoryCounts();
+    const films = await repo().getMoviesForCategory('1002', { categoryName: 'Comedie' });
+    await preload;
+    expect(films.map((f) => f.categoryName)).toEqual(filmsOf('1002').map(() => 'Comedie'));
+    expect(requests('get_vod_streams')).toHaveLength(1);
+  });
+});
+
+describe('VodRepository.getMoviesForCategory', () => {
+  it('names, sorts and caches a category; the cached list is served without a request', async () => {
+    const first = await repo({ sort: true }).getMoviesForCategory('1004', { categoryName: 'Dramă' });
+    const names = filmsOf('1004').map((f) => f.name);
+    expect(first.map((f) => f.name)).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(first.every((f) => f.categoryName === 'Dramă')).toBe(true);
+    await repo().whenCacheWritten();
+    h.provider.clearRequests();
+    const again = await repo().getMoviesForCategory('1004');
+    expect(again.map((f) => f.categoryName)).toEqual(filmsOf('1004').map(() => '1004'));
+    expect(requests('get_vod_streams')).toHaveLength(0);
+  });
+
+  it('hides adult favourites when adult content is hidden, while the count and the home list keep them', async () => {
+    const r = repo();
+    const adult = filmsOf(adultCategory().id)[0]!;
+    const plain = filmsOf('1001')[0]!;
+    await r.toggleFavorite(film(adult));
+    await r.toggleFavorite(film(plain));
+    await setParental('hide');
+    await r.getCategories();
+
+    expect(ids(await r.getMoviesForCategory('__vod_favorites__'))).toEqual([plain.streamId]);
+    expect((await r.getCategories())[0]!.itemCount).toBe(2);
+    expect(ids(await r.getFavoriteMovies()).sort()).toEqual([adult.streamId, plain.streamId].sort());
+  });
+
+  // Continue rows keep no category: the cached film list places them.
+  it.each<[keyof typeof PARENTAL, 'adult' | 'plain' | 'unknown', 'hidden' | 'gated' | 'open']>([
+    ['hide', 'adult', 'hidden'],
+    ['pin', 'adult', 'gated'],
+    ['pin', 'plain', 'open'],
+    ['pin', 'unknown', 'gated'],
+    ['off', 'unknown', 'open'],
+  ])('parental %s, a continue row of a film the cache knows as %s: %s', async (mode, known, outcome) => {
+    const r = repo();
+    await r.getCategories();
+    await r.whenCacheWritten();
+    const source = known === 'plain' ? filmsOf('1001')[0]! : filmsOf(adultCategory().id)[0]!;
+    const row = known === 'unknown' ? new VodStream({ name: 'Necunoscut', streamId: 999_999 }) : film(source);
+    await r.saveWatchProgress(6000, 60, new VodStream({ ...row, isAdult: false, categoryId: '' }));
+    await setParental(mode);
+
+    const shown = await r.getMoviesForCategory('__vod_continue__');
+
+    if (outcome === 'hidden') expect(shown).toEqual([]);
+    else expect(shown.map((f) => [f.streamId, f.isAdult])).toEqual([[row.streamId, outcome === 'gated']]);
+  });
+});
+
+describe('VodRepository.getRecommendedMovies', () => {
+  it("the first 12 of the film's category, itself left out", async () => {
+    const r = repo();
+    const category = filmsOf('1001');
+    const chosen = film(category[3]!);
+    const result = await r.getRecommendedMovies(chosen);
+    expect(ids(result)).toEqual(
+      category
+        .filter((f) => f.streamId !== chosen.streamId)
+        .slice(0, 12)
+        .map((f) => f.streamId),
+    );
+  });
+
+  it.each<[string, VodStream]>([
+    ['a film without a category', new VodStream({ name: 'X', streamId: 1, categoryId: '' })],
+    ['the only film of its category', new VodStream({ name: 'Y', streamId: 5, categoryId: '77' })],
+  ])('%s gets none', async (_, chosen) => {
+    await new VodCacheDao(db, clock).saveStreams(account, '77', [chosen]);
+    expect(await repo().getRecommendedMovies(chosen)).toEqual([]);
+  });
+});
+
+describe('VodRepository.getRecentlyAddedMovies', () => {
+  it.each<[keyof typeof PARENTAL]>([['off'], ['hide']])(
+    'parental %s: the newest 30, then the adult filter',
+    async (mode) => {
+      await setParental(mode);
+      const newest = [...ds().vod()].sort((a, b) => b.added - a.added).slice(0, 30);
+      const expected = newest.filter((f) => mode === 'off' || !f.isAdult).map((f) => f.streamId);
+      expect(newest.some((f) => f.isAdult)).toBe(true);
+
+      expect(ids(await repo().getRecentlyAddedMovies())).toEqual(expected);
+      expect(wholeListRequests()).toHaveLength(1);
+    },
+  );
+});
+
+describe('VodRepository.getVodInfo', () => {
+  it('keeps a detail 24 hours', async () => {
+    const target = filmsOf('1001')[0]!;
+    const first = await repo().getVodInfo(target.streamId);
+    expect(first.info.name).not.toBe('');
+    now += 24 * HOUR - 1;
+    expect(await repo().getVodInfo(target.streamId)).toEqual(first);
+    expect(requests('get_vod_info')).toHaveLength(1);
+    now += 2;
+    await repo().getVodInfo(target.streamId);
+    expect(requests('get_vod_info')).toHaveLength(2);
+  });
+});
+
+describe('VodRepository.saveWatchProgress', () => {
+  it.each<[number, number, boolean, boolean]>([
+    [6000, 5700, false, true],
+    [6000, 0, true, false],
+    [6000, 120, true, true],
+    [0, 120, false, true],
+  ])('duration %d, position %d: continue row %s, recent film %s', async (duration, position, row, recent) => {
+    const r = repo();
+    const f = film(filmsOf('1001')[0]!);
+    await r.saveWatchProgress(6000, 3000, new VodStream({ ...f, streamId: 1 }));
+    await r.saveWatchProgress(duration, position, f);
+    expect((await r.getContinueProgress(f.streamId)) !== undefined).toBe(row);
+    expect(ids(await r.getRecentMovies()).includes(f.streamId)).toBe(recent);
+  });
+});

@@ -1,0 +1,369 @@
+import { categoryCountOrZero, categoryCountsIncomplete } from '../../core/content/categoryCounts';
+import { filterByNameOrCategory } from '../../core/content/nameSearch';
+import { AdultContentDetector } from '../../core/parental/adultContentDetector';
+import { sortByNameIfEnabled } from '../../core/sort/sortByName';
+import type { CategorySummary } from '../import/catalogueImportCore';
+import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
+import { VOD_KIND } from '../import/catalogueKinds';
+import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
+import type { FavoriteVodDao } from '../local/FavoritesDao';
+import type { RecentContentDao } from '../local/RecentContentDao';
+import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
+import { VOD_LIST_TABLE, type VodCacheDao } from '../local/VodCacheDao';
+import type { XtreamCredentials } from '../models/account';
+import { VodCategory } from '../models/category';
+import type { ContinueWatchingEntry } from '../models/continueWatching';
+import type { PlaybackUrls } from '../models/playback';
+import { VodInfoResponse, VodStream } from '../models/vod';
+import type { XtreamApiClient } from '../remote/xtreamApiClient';
+import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
+import type { AdultFilterSettings } from './LiveRepository';
+
+export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
+export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
+export const VOD_CONTINUE_CATEGORY_ID = '__vod_continue__';
+export const VOD_CONTINUE_CATEGORY_NAME = '🕐 Continue Watching';
+
+const RECOMMENDED_LIMIT = 12;
+const RECENTLY_ADDED_LIMIT = 30;
+
+/** The provider calls the film catalogue uses. */
+export type VodCatalogueApi = Pick<XtreamApiClient, 'getVodCategories' | 'getVodInfo' | 'listSource'>;
+
+/** The stores and services one account's film repository works with; the app shares them across accounts. */
+export interface VodRepositoryDeps {
+  /** A client without the shared user-agent service, so catalogue requests send the `auto` text. */
+  api: VodCatalogueApi;
+  cache: VodCacheDao;
+  favorites: FavoriteVodDao;
+  recents: RecentContentDao;
+  continueWatching: ContinueWatchingDao;
+  parental: AdultFilterSettings;
+  /** Downloads, parses and stores the film lists, off the page's main thread. */
+  importer: CatalogueImporter;
+  /** The app's in-flight whole-list downloads, shared by every repository of an account. */
+  sharedImports: SharedImports;
+  /** "Now" of the list rows it writes. */
+  clock?: StoreClock;
+}
+
+export interface CategoryMoviesOptions {
+  /** Set as every film's category name; the category id stands in when absent. */
+  categoryName?: string;
+  forceRefresh?: boolean;
+}
+
+/**
+ * One account's film catalogue: cache first (6 h lists, 24 h details), the provider when nothing
+ * fresh is stored or a refresh is forced. Keeps nothing in memory beyond a running import.
+ */
+export class VodRepository {
+  private readonly api: VodCatalogueApi;
+  private readonly cache: VodCacheDao;
+  private readonly favorites: FavoriteVodDao;
+  private readonly recents: RecentContentDao;
+  private readonly continueWatching: ContinueWatchingDao;
+  private readonly parental: AdultFilterSettings;
+  private readonly importer: CatalogueImporter;
+  private readonly sharedImports: SharedImports;
+  private readonly clock: StoreClock;
+
+  constructor(
+    readonly accountId: number,
+    readonly credentials: XtreamCredentials,
+    readonly playbackUrls: PlaybackUrls,
+    readonly sortAlphabetically: boolean,
+    deps: VodRepositoryDeps,
+  ) {
+    this.api = deps.api;
+    this.cache = deps.cache;
+    this.favorites = deps.favorites;
+    this.recents = deps.recents;
+    this.continueWatching = deps.continueWatching;
+    this.parental = deps.parental;
+    this.importer = deps.importer;
+    this.sharedImports = deps.sharedImports;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  /** "★ Favorite", "🕐 Continue Watching", then the provider's film categories with their counts. */
+  async getCategories({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<VodCategory[]> {
+    const categories = await this.loadCategories(forceRefresh);
+    // Adult categories leave before counting, so they are never counted nor downloaded for.
+    const allowed = (await this.hidesAdult())
+      ? categories.filter((category) => !AdultContentDetector.isAdultCategoryName(category.categoryName))
+      : categories;
+    const ids = allowed.map((category) => category.categoryId);
+    let counts = await this.cache.getAllStreamCounts(this.accountId);
+    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
+      imported = await this.importWholeList(categories.map((category) => category.categoryId));
+    // The counts the rows will hold once written: the screen does not wait for the write.
+    if (imported) counts = withImportedCounts(counts, imported.summaries, ids);
+    const favoriteCount = await this.favorites.count(this.accountId);
+    const continueCount = await this.continueWatching.countMovies(this.accountId);
+
+    const counted = allowed.map((category) =>
+      category.copyWith({ itemCount: categoryCountOrZero(counts, category.categoryId) }),
+    );
+    return [
+      pseudoCategory(VOD_FAVORITES_CATEGORY_ID, VOD_FAVORITES_CATEGORY_NAME, favoriteCount),
+      pseudoCategory(VOD_CONTINUE_CATEGORY_ID, VOD_CONTINUE_CATEGORY_NAME, continueCount),
+      ...sortByNameIfEnabled(counted, (category) => category.categoryName, this.sortAlphabetically),
+    ];
+  }
+
+  /** The films of a category or of a pseudo-category. */
+  async getMoviesForCategory(
+    categoryId: string,
+    { categoryName, forceRefresh = false }: CategoryMoviesOptions = {},
+  ): Promise<VodStream[]> {
+    if (categoryId === VOD_FAVORITES_CATEGORY_ID)
+      return this.withAdultRule(await this.favorites.getFavorites(this.accountId), { stored: true });
+    if (categoryId === VOD_CONTINUE_CATEGORY_ID)
+      return this.withAdultRule(
+        (await this.continueWatching.getMovies(this.accountId)).map((entry) => entry.toVodStream()),
+        { stored: true },
+      );
+
+    const name = categoryName ?? categoryId;
+    // The adult rule's reads go out with the list's, not after it.
+    const facts = this.adultFacts();
+    const cached = forceRefresh
+      ? undefined
+      : ((await this.unwrittenCategory(categoryId)) ??
+        (await this.cache.getStreams(this.accountId, categoryId)));
+    const films = cached ?? (await this.fetchCategory(categoryId));
+    const allowed = await this.withAdultRule(films, { facts });
+    const named = allowed.map((film) =>
+      film.categoryName === name ? film : film.copyWith({ categoryName: name }),
+    );
+    return sortByNameIfEnabled(named, (film) => film.name, this.sortAlphabetically);
+  }
+
+  /** Downloads the whole film list and stores each category's counts and films; ends when stored. */
+  async refreshAllCategoryCounts(): Promise<void> {
+    const listed = await this.cache.getCategories(this.accountId);
+    await (
+      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+    ).written;
+  }
+
+  /** Settles once every cache write this repository's imports started has (tests). */
+  whenCacheWritten(): Promise<void> {
+    return this.importer.settled();
+  }
+
+  filterMovies(movies: readonly VodStream[], query: string): readonly VodStream[] {
+    return filterByNameOrCategory(movies, query);
+  }
+
+  /** The first films of the same category, the film itself left out. */
+  async getRecommendedMovies(stream: VodStream): Promise<VodStream[]> {
+    if (stream.categoryId === '') return [];
+    const films = await this.getMoviesForCategory(stream.categoryId);
+    return films.filter((film) => film.streamId !== stream.streamId).slice(0, RECOMMENDED_LIMIT);
+  }
+
+  /** The newest 30 by the provider's time of addition, then adult-filtered (so maybe fewer). */
+  async getRecentlyAddedMovies(): Promise<VodStream[]> {
+    const newest = [...(await this.loadAllMovies())].sort((a, b) => b.added - a.added);
+    return this.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
+  }
+
+  /** The cached detail while at most 24 hours old, else the provider's, stored. */
+  async getVodInfo(vodId: number): Promise<VodInfoResponse> {
+    const cached = await this.cache.getVodInfo(this.accountId, vodId);
+    if (cached !== undefined) return VodInfoResponse.fromJson(cached);
+    const info = await this.api.getVodInfo(this.credentials, vodId);
+    await this.cache.saveVodInfo(this.accountId, vodId, info.toJson());
+    return info;
+  }
+
+  async toggleFavorite(stream: VodStream): Promise<void> {
+    if (await this.favorites.isFavorite(this.accountId, stream.streamId)) {
+      await this.favorites.removeFavorite(this.accountId, stream.streamId);
+    } else {
+      await this.favorites.addFavorite(this.accountId, stream);
+    }
+  }
+
+  /** Every favourite, adult ones included (the home screen gates them itself). */
+  getFavoriteMovies(): Promise<VodStream[]> {
+    return this.favorites.getFavorites(this.accountId);
+  }
+
+  /** Newest first, at most 20, adult-filtered. */
+  async getRecentMovies(): Promise<VodStream[]> {
+    return this.withAdultRule(await this.recents.getRecentMovies(this.accountId), { stored: true });
+  }
+
+  getContinueWatching(): Promise<ContinueWatchingEntry[]> {
+    return this.continueWatching.getMovies(this.accountId);
+  }
+
+  getContinueProgress(streamId: number): Promise<ContinueWatchingEntry | undefined> {
+    return this.continueWatching.getProgress(this.accountId, streamId);
+  }
+
+  /** The store drops the row at 95 %; a film not yet started is no recent one. */
+  async saveWatchProgress(durationSecs: number, positionSecs: number, stream: VodStream): Promise<void> {
+    await this.continueWatching.saveProgress(this.accountId, durationSecs, positionSecs, stream);
+    if (positionSecs > 0) await this.recents.recordMovie(this.accountId, stream);
+  }
+
+  recordRecentMovie(stream: VodStream): Promise<void> {
+    return this.recents.recordMovie(this.accountId, stream);
+  }
+
+  private async loadCategories(forceRefresh: boolean): Promise<VodCategory[]> {
+    if (!forceRefresh) {
+      const cached = await this.cache.getCategories(this.accountId);
+      if (cached !== undefined && cached.length > 0) return cached;
+    }
+    const categories = await this.api.getVodCategories(this.credentials);
+    await this.cache.saveCategories(this.accountId, categories);
+    return categories;
+  }
+
+  /**
+   * The whole film list: a running import's, else the cached lists only when every category
+   * has a fresh one (a stale one would drop out silently), else downloaded and cached.
+   */
+  private async loadAllMovies(): Promise<VodStream[]> {
+    const unwritten = await this.unwrittenWholeList();
+    if (unwritten) return unwritten.select();
+    const categories = await this.cache.getCategories(this.accountId);
+    const ids = categories?.map((category) => category.categoryId) ?? [];
+    if (ids.length > 0) {
+      const lists = await Promise.all(ids.map((id) => this.cache.getStreams(this.accountId, id)));
+      if (lists.every((list) => list !== undefined)) {
+        const joined = lists.flat();
+        if (joined.length > 0) return joined;
+      }
+    }
+    return (await this.importWholeList(ids)).select();
+  }
+
+  /** While the whole film list downloads, its films of the category, instead of a second download. */
+  private async fetchCategory(categoryId: string): Promise<VodStream[]> {
+    const whole = this.sharedImports.current<VodStream>(this.wholeListKey());
+    if (whole) {
+      const imported = await whole.catch(() => undefined);
+      if (imported) return imported.select({ categoryId });
+    }
+    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
+      this.importer.run(
+        VOD_KIND,
+        this.api.listSource(this.credentials, 'get_vod_streams', categoryId),
+        { table: VOD_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
+        { singleCategory: categoryId, now: () => nowMs(this.clock) },
+      ),
+    );
+    return imported.select();
+  }
+
+  private async unwrittenWholeList(): Promise<ImportedCatalogue<VodStream> | undefined> {
+    return this.sharedImports.current<VodStream>(this.wholeListKey())?.catch(() => undefined);
+  }
+
+  private async unwrittenCategory(categoryId: string): Promise<VodStream[] | undefined> {
+    const whole = await this.unwrittenWholeList();
+    if (whole) return whole.select({ categoryId });
+    const own = await this.sharedImports
+      .current<VodStream>(this.categoryKey(categoryId))
+      ?.catch(() => undefined);
+    return own?.select();
+  }
+
+  /** One whole-list download at a time per account; a caller while one runs joins it. */
+  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<VodStream>> {
+    return this.sharedImports.share(this.wholeListKey(), () =>
+      this.importer.run(
+        VOD_KIND,
+        this.api.listSource(this.credentials, 'get_vod_streams'),
+        { table: VOD_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
+        { now: () => nowMs(this.clock) },
+      ),
+    );
+  }
+
+  private categoryKey(categoryId: string): string {
+    return `${this.wholeListKey()}:${categoryId}`;
+  }
+
+  private wholeListKey(): string {
+    return `vod:${this.accountId}`;
+  }
+
+  private adultFacts(): AdultFacts {
+    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId));
+  }
+
+  private hidesAdult(): Promise<boolean> {
+    return this.parental.shouldHideAdultVod(this.accountId);
+  }
+
+  private lockEnabled = async (): Promise<boolean> => (await this.parental.getConfig(this.accountId)).enabled;
+
+  /**
+   * The shared adult rule: a film by its flag or its category's name. Stored rows (favourites,
+   * continue rows, recents) keep no trustworthy flag, so each is first placed by the cached film
+   * lists; one they cannot place counts as adult while the lock is on, so the gate asks.
+   */
+  private async withAdultRule(
+    films: readonly VodStream[],
+    { stored = false, facts = this.adultFacts() }: { stored?: boolean; facts?: AdultFacts } = {},
+  ): Promise<VodStream[]> {
+    const placed = stored ? await this.placeStored(films, facts) : films;
+    return withAdultRule(placed, facts, { filter: true, lockEnabled: this.lockEnabled, markAdult });
+  }
+
+  private async placeStored(films: readonly VodStream[], facts: AdultFacts): Promise<VodStream[]> {
+    if (films.every((film) => film.isAdult)) return [...films];
+    const adultIds = adultCategoryIds((await facts.categories) ?? []);
+    const known = new Map<number, VodStream>();
+    for (const film of await this.cachedFilms()) known.set(film.streamId, film);
+    const locked =
+      films.some((film) => !film.isAdult && !known.has(film.streamId)) && (await this.lockEnabled());
+    return films.map((film) => {
+      if (film.isAdult) return film;
+      const cached = known.get(film.streamId);
+      const adult = cached === undefined ? locked : cached.isAdult || adultIds.has(cached.categoryId);
+      return adult ? markAdult(film) : film;
+    });
+  }
+
+  /** Every film the caches hold now: a running import's list, else each counted category's list. */
+  private async cachedFilms(): Promise<VodStream[]> {
+    const unwritten = await this.unwrittenWholeList();
+    if (unwritten) return unwritten.select();
+    const counted = [...(await this.cache.getAllStreamCounts(this.accountId)).keys()];
+    const lists = await Promise.all(counted.map((id) => this.cache.getStreams(this.accountId, id)));
+    return lists.flatMap((list) => list ?? []);
+  }
+}
+
+function markAdult(film: VodStream): VodStream {
+  return new VodStream({ ...film, isAdult: true });
+}
+
+function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): VodCategory {
+  return new VodCategory({ categoryId, categoryName, parentId: 0, itemCount: streamCount, isPseudo: true });
+}
+
+/** Stored counts with an import's laid over them, as its rows will leave them. */
+function withImportedCounts(
+  stored: ReadonlyMap<string, number>,
+  summaries: readonly CategorySummary[],
+  listedIds: readonly string[],
+): Map<string, number> {
+  const counts = new Map(stored);
+  const imported = new Set<string>();
+  for (const summary of summaries) {
+    counts.set(summary.categoryId, summary.count);
+    imported.add(summary.categoryId);
+  }
+  for (const id of listedIds) if (!imported.has(id)) counts.set(id, 0);
+  return counts;
+}
