@@ -272,6 +272,39 @@ describe('VodRepository.getRecentlyAddedMovies', () => {
   );
 });
 
+describe('VodRepository.getRecentlyAddedMovies from the caches', () => {
+  it.each<[string, (r: VodRepository) => Promise<unknown>, number, number]>([
+    ['every category cached and fresh', async (r) => r.getCategories(), 0, 0],
+    ['every category cached but stale', async (r) => r.getCategories(), 6 * HOUR + 1, 1],
+    [
+      'the categories listed, one of them cached',
+      async (r) => {
+        const categories = await apiClientOn(tp.platform).getVodCategories(r.credentials);
+        await new VodCacheDao(db, clock).saveCategories(account, categories);
+        await r.getMoviesForCategory('1001');
+      },
+      0,
+      1,
+    ],
+  ])('%s: %#', async (_, fill, later, downloads) => {
+    const r = repo();
+    await fill(r);
+    await r.whenCacheWritten();
+    now += later;
+    h.provider.clearRequests();
+
+    const result = await repo().getRecentlyAddedMovies();
+
+    expect(ids(result)).toEqual(
+      [...ds().vod()]
+        .sort((a, b) => b.added - a.added)
+        .slice(0, 30)
+        .map((f) => f.streamId),
+    );
+    expect(wholeListRequests()).toHaveLength(downloads);
+  });
+});
+
 describe('VodRepository.getVodInfo', () => {
   it('keeps a detail 24 hours', async () => {
     const target = filmsOf('1001')[0]!;
