@@ -13,6 +13,7 @@ import { VodCacheDao } from '../local/VodCacheDao';
 import { XtreamCredentials } from '../models/account';
 import { AdultContentMode, ParentalConfig } from '../models/parental';
 import { PlaybackUrls } from '../models/playback';
+import { VodCategory } from '../models/category';
 import { VodStream } from '../models/vod';
 import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { InThreadImportEngine } from '../import/importEngine';
@@ -231,6 +232,43 @@ describe('VodRepository.getMoviesForCategory', () => {
 
     if (outcome === 'hidden') expect(shown).toEqual([]);
     else expect(shown.map((f) => [f.streamId, f.isAdult])).toEqual([[row.streamId, outcome === 'gated']]);
+  });
+});
+
+describe('VodRepository.adultFlagged', () => {
+  it.each<[keyof typeof PARENTAL, 'adult' | 'plain' | 'unknown', boolean]>([
+    ['hide', 'adult', true],
+    ['pin', 'plain', false],
+    ['pin', 'unknown', true],
+    ['off', 'unknown', false],
+  ])(
+    'parental %s, a detail by id alone of a film the cache knows as %s: adult %s',
+    async (mode, known, adult) => {
+      const r = repo();
+      await r.getCategories();
+      await r.whenCacheWritten();
+      await setParental(mode);
+      const source = known === 'plain' ? filmsOf('1001')[0]! : filmsOf(adultCategory().id)[0]!;
+      const streamId = known === 'unknown' ? 999_999 : source.streamId;
+
+      const [flagged] = await r.adultFlagged([new VodStream({ name: '', streamId })]);
+
+      expect([flagged?.streamId, flagged?.isAdult]).toEqual([streamId, adult]);
+    },
+  );
+
+  it("places a film without a flag by its cached category's name", async () => {
+    const cache = new VodCacheDao(db, clock);
+    await cache.saveCategories(account, [new VodCategory({ categoryId: '9', categoryName: ADULT })]);
+    await cache.saveStreams(account, '9', [new VodStream({ name: 'Noapte', streamId: 42, categoryId: '9' })]);
+    await cache.saveStreamCounts(
+      account,
+      new Map([['9', [new VodStream({ name: 'Noapte', streamId: 42, categoryId: '9' })]]]),
+    );
+    await setParental('pin');
+
+    const [flagged] = await repo().adultFlagged([new VodStream({ name: 'Noapte', streamId: 42 })]);
+    expect(flagged?.isAdult).toBe(true);
   });
 });
 

@@ -216,6 +216,19 @@ export class VodRepository {
     return this.recents.recordMovie(this.accountId, stream);
   }
 
+  /**
+   * Films about to reach the parental gate without a list behind them (a detail opened by id,
+   * a home-screen row), flagged as the adult rule judges them; nothing is dropped.
+   */
+  async adultFlagged(films: readonly VodStream[]): Promise<VodStream[]> {
+    const facts = this.adultFacts();
+    return withAdultRule(await this.placeStored(films, facts), facts, {
+      filter: false,
+      lockEnabled: this.lockEnabled,
+      markAdult,
+    });
+  }
+
   private async loadCategories(forceRefresh: boolean): Promise<VodCategory[]> {
     if (!forceRefresh) {
       const cached = await this.cache.getCategories(this.accountId);
