@@ -1,15 +1,18 @@
-// The import's work on the bytes, environment-free: split the answer into elements, read each
-// with its model reader, group by category and write each group's cache text in pieces of
-// bounded size. Runs in a worker in the page and in the caller's thread under Node.
+// The import's work on the bytes, environment-free. A run of whole elements (see
+// JsonArraySplitter) is read on its own with the model readers into each category's cache
+// text; runs may be read in parallel, and the merger puts their texts back in answer order as
+// pieces of bounded size.
 import { isJsonMap } from '../models/json';
-import { readLeniently, type CatalogueKind, type ItemQuery } from './catalogueKinds';
-import { JsonArraySplitter } from './jsonArraySplitter';
+import { readLeniently, type CatalogueKind } from './catalogueKinds';
+import { parseRun } from './jsonArraySplitter';
 
-/** A run of one category's cached elements, comma-joined; `seq` orders a category's pieces. */
+/** A run of one category's cached elements, comma-joined, as UTF-8; `seq` orders a category's pieces. */
 export interface CataloguePiece {
   readonly categoryId: string;
   readonly seq: number;
-  readonly text: string;
+  readonly bytes: Uint8Array;
+  /** Each element's place among the answer's items, in the piece's order. */
+  readonly ordinals: Uint32Array;
 }
 
 /** One category of the answer, in order of first appearance. */
@@ -25,51 +28,128 @@ export interface CategorySummary {
 export interface ImportCoreOptions {
   /** Every item goes to this category (a category's own list), whatever its own id says. */
   readonly singleCategory?: string;
-  /** A piece is handed out once its text reaches this many characters. */
-  readonly pieceChars?: number;
+  /** A category's piece is handed out once its text reaches this many bytes. */
+  readonly pieceBytes?: number;
+  /** Size of the runs the answer is cut into (tests make them small to have many). */
+  readonly runBytes?: number;
 }
 
-export const DEFAULT_PIECE_CHARS = 128 * 1024;
-/** Bytes are read in slices of this size, so no step takes long whatever the chunk. */
-export const FEED_SLICE_BYTES = 64 * 1024;
+export const DEFAULT_PIECE_BYTES = 128 * 1024;
+
+/** One category's part of a run. */
+export interface RunCategory {
+  readonly categoryId: string;
+  readonly count: number;
+  readonly counted: number;
+  /** Length of its text in the run's bytes, which hold the categories' texts back to back. */
+  readonly bytes: number;
+}
+
+/** A run read: its categories in order of first appearance, their texts and their items' places. */
+export interface RunResult {
+  readonly categories: RunCategory[];
+  readonly bytes: Uint8Array;
+  /** Per category, in the same order: each item's place among the run's items. */
+  readonly ordinals: Uint32Array;
+}
+
+interface RunGroup {
+  count: number;
+  counted: number;
+  readonly texts: string[];
+  readonly ordinals: number[];
+}
+
+const encoder = new TextEncoder();
+let scratch = new Uint8Array(0);
+
+/** Reads a run's elements into each category's cache text. */
+export function readRun<T>(kind: CatalogueKind<T>, run: Uint8Array, singleCategory?: string): RunResult {
+  const groups = new Map<string, RunGroup>();
+  let kept = 0;
+  for (const value of parseRun(run)) {
+    // An element that is no object carries no item: it is dropped, the list kept.
+    if (!isJsonMap(value)) continue;
+    const item = readLeniently(kind.read, value);
+    const categoryId = singleCategory ?? kind.categoryOf(item);
+    let group = groups.get(categoryId);
+    if (!group) {
+      group = { count: 0, counted: 0, texts: [], ordinals: [] };
+      groups.set(categoryId, group);
+    }
+    group.ordinals.push(kept++);
+    group.count++;
+    if (kind.counts?.(item)) group.counted++;
+    group.texts.push(JSON.stringify(kind.toJson(item)));
+  }
+  const texts: string[] = [];
+  let chars = 0;
+  for (const group of groups.values()) {
+    const text = group.texts.join(',');
+    texts.push(text);
+    chars += text.length;
+  }
+  // At most three bytes per UTF-16 unit.
+  if (scratch.length < chars * 3) scratch = new Uint8Array(chars * 3);
+  const categories: RunCategory[] = [];
+  const ordinals = new Uint32Array(kept);
+  let at = 0;
+  let o = 0;
+  let k = 0;
+  for (const [categoryId, group] of groups) {
+    const { written } = encoder.encodeInto(texts[k++]!, scratch.subarray(at));
+    at += written;
+    categories.push({ categoryId, count: group.count, counted: group.counted, bytes: written });
+    ordinals.set(group.ordinals, o);
+    o += group.ordinals.length;
+  }
+  return { categories, bytes: scratch.slice(0, at), ordinals };
+}
 
 interface Group {
   readonly categoryId: string;
   count: number;
   counted: number;
   seq: number;
-  parts: string[];
-  chars: number;
-  readonly indices: number[];
+  parts: Uint8Array[];
+  ordinalParts: Uint32Array[];
+  /** Bytes of the parts with a comma after each. */
+  bytes: number;
+  items: number;
 }
 
-export class CatalogueImportCore<T> {
-  private readonly splitter = new JsonArraySplitter();
-  private readonly groups = new Map<string, Group>();
-  private readonly items: T[] = [];
-  private readonly pieceChars: number;
-  private ended = false;
+const COMMA = 0x2c;
 
-  constructor(
-    private readonly kind: CatalogueKind<T>,
-    private readonly options: ImportCoreOptions = {},
-  ) {
-    this.pieceChars = options.pieceChars ?? DEFAULT_PIECE_CHARS;
+/** Takes run results in any order and gives each category's pieces in answer order. */
+export class PieceMerger {
+  private readonly waiting = new Map<number, RunResult>();
+  private readonly groups = new Map<string, Group>();
+  private next = 0;
+  private base = 0;
+
+  constructor(private readonly pieceBytes = DEFAULT_PIECE_BYTES) {}
+
+  /** How many runs have been merged, all of them from the first on. */
+  get merged(): number {
+    return this.next;
   }
 
-  /** Reads a slice of the answer; gives the pieces it completed. */
-  feed(bytes: Uint8Array): CataloguePiece[] {
+  /** Adds run number `index` (from 0); gives the pieces completed by the runs it lets through. */
+  add(index: number, result: RunResult): CataloguePiece[] {
     const out: CataloguePiece[] = [];
-    for (const value of this.splitter.pushBytes(bytes)) this.take(value, out);
+    this.waiting.set(index, result);
+    for (let r = this.waiting.get(this.next); r; r = this.waiting.get(this.next)) {
+      this.waiting.delete(this.next++);
+      this.take(r, out);
+    }
     return out;
   }
 
-  /** The end of the answer: the last pieces and every category's summary. */
+  /** The last pieces and every category's summary; every run must have been merged. */
   end(): { pieces: CataloguePiece[]; summaries: CategorySummary[] } {
+    if (this.waiting.size > 0) throw new Error('Bad state: a run is missing');
     const pieces: CataloguePiece[] = [];
-    for (const value of this.splitter.end()) this.take(value, pieces);
     for (const group of this.groups.values()) if (group.parts.length > 0) this.flush(group, pieces);
-    this.ended = true;
     const summaries = [...this.groups.values()].map((g) => ({
       categoryId: g.categoryId,
       count: g.count,
@@ -79,41 +159,58 @@ export class CatalogueImportCore<T> {
     return { pieces, summaries };
   }
 
-  /** The items read, in answer order, as `query` narrows them. */
-  select(query: ItemQuery = {}): T[] {
-    if (!this.ended) throw new Error('Bad state: the answer has not ended');
-    let picked: T[];
-    if (query.categoryId !== undefined) {
-      const indices = this.groups.get(query.categoryId)?.indices ?? [];
-      picked = indices.map((i) => this.items[i]!);
-    } else picked = this.items;
-    const counts = this.kind.counts;
-    return query.counted && counts ? picked.filter(counts) : picked.slice();
-  }
-
-  private take(value: unknown, out: CataloguePiece[]): void {
-    // An element that is no object carries no item: it is dropped, the list kept.
-    if (!isJsonMap(value)) return;
-    const item = readLeniently(this.kind.read, value);
-    const categoryId = this.options.singleCategory ?? this.kind.categoryOf(item);
-    let group = this.groups.get(categoryId);
-    if (!group) {
-      group = { categoryId, count: 0, counted: 0, seq: 0, parts: [], chars: 0, indices: [] };
-      this.groups.set(categoryId, group);
+  private take(result: RunResult, out: CataloguePiece[]): void {
+    let at = 0;
+    let o = 0;
+    for (const c of result.categories) {
+      let group = this.groups.get(c.categoryId);
+      if (!group) {
+        group = {
+          categoryId: c.categoryId,
+          count: 0,
+          counted: 0,
+          seq: 0,
+          parts: [],
+          ordinalParts: [],
+          bytes: 0,
+          items: 0,
+        };
+        this.groups.set(c.categoryId, group);
+      }
+      group.count += c.count;
+      group.counted += c.counted;
+      const ordinals = result.ordinals.subarray(o, o + c.count);
+      for (let i = 0; i < ordinals.length; i++) ordinals[i] = ordinals[i]! + this.base;
+      group.parts.push(result.bytes.subarray(at, at + c.bytes));
+      group.ordinalParts.push(ordinals);
+      group.bytes += c.bytes + 1;
+      group.items += c.count;
+      at += c.bytes;
+      o += c.count;
+      if (group.bytes > this.pieceBytes) this.flush(group, out);
     }
-    group.indices.push(this.items.length);
-    this.items.push(item);
-    group.count++;
-    if (this.kind.counts?.(item)) group.counted++;
-    const text = JSON.stringify(this.kind.toJson(item));
-    group.parts.push(text);
-    group.chars += text.length + 1;
-    if (group.chars >= this.pieceChars) this.flush(group, out);
+    this.base += result.ordinals.length;
   }
 
   private flush(group: Group, out: CataloguePiece[]): void {
-    out.push({ categoryId: group.categoryId, seq: group.seq++, text: group.parts.join(',') });
+    // Buffers of the piece's own, so they can be handed over without the run's.
+    const bytes = new Uint8Array(group.bytes - 1);
+    let at = 0;
+    for (const part of group.parts) {
+      if (at > 0) bytes[at++] = COMMA;
+      bytes.set(part, at);
+      at += part.length;
+    }
+    const ordinals = new Uint32Array(group.items);
+    let o = 0;
+    for (const part of group.ordinalParts) {
+      ordinals.set(part, o);
+      o += part.length;
+    }
+    out.push({ categoryId: group.categoryId, seq: group.seq++, bytes, ordinals });
     group.parts = [];
-    group.chars = 0;
+    group.ordinalParts = [];
+    group.bytes = 0;
+    group.items = 0;
   }
 }

@@ -1,10 +1,11 @@
-// One import of a catalogue answer: bytes are relayed to the engine as they arrive, the pieces
-// it writes go to the staging table, and the caller gets the parsed result as soon as the answer
-// ends; the rows are built behind it.
+// One import of a catalogue answer: bytes are relayed to the engine as they arrive, the caller
+// gets the parsed result as soon as the answer ends, and the pieces the engine wrote are staged
+// and built into rows behind it.
 import { logger } from '../../core/logging/appLog';
 import type { DatabaseHelper } from '../local/DatabaseHelper';
+import { asJsonMap } from '../models/json';
 import type { CatalogueKind, ItemQuery } from './catalogueKinds';
-import type { CategorySummary } from './catalogueImportCore';
+import type { CataloguePiece, CategorySummary } from './catalogueImportCore';
 import type { ImportEngine } from './importEngine';
 import { JsonFormatError } from './jsonArraySplitter';
 import { StagedListWriter, type ListWrite } from './stagedListWriter';
@@ -38,11 +39,10 @@ export interface ImportOptions {
   /** "Now" of the write, Unix ms. */
   readonly now: () => number;
   /** Size of the cache text's pieces (tests make them small to have many). */
-  readonly pieceChars?: number;
+  readonly pieceBytes?: number;
+  /** Size of the runs the answer is read in (tests make them small to have many). */
+  readonly runBytes?: number;
 }
-
-/** Batches of items a worker hands back per message. */
-const SELECT_BATCH = 5000;
 
 export class CatalogueImporter {
   private nextImport = 0;
@@ -62,31 +62,32 @@ export class CatalogueImporter {
     const db = await this.helper.database();
     const session = this.engine.open(kind.name, {
       singleCategory: options.singleCategory,
-      pieceChars: options.pieceChars,
+      pieceBytes: options.pieceBytes,
+      runBytes: options.runBytes,
     });
-    const writer = new StagedListWriter(db, `${Date.now().toString(36)}-${this.nextImport++}`);
-    let summaries: CategorySummary[];
+    let ended: { pieces: CataloguePiece[]; summaries: CategorySummary[] };
     try {
       const body = await source.open();
       if (body) {
         try {
-          for await (const chunk of body.chunks) writer.stage(await session.feed(chunk));
+          for await (const chunk of body.chunks) await session.feed(chunk);
         } catch (e) {
           body.cancel();
           throw e;
         }
       }
-      const ended = await session.end();
-      writer.stage(ended.pieces);
-      summaries = ended.summaries;
+      ended = await session.end();
     } catch (e) {
-      session.close();
-      void writer.discard();
       if (e instanceof JsonFormatError || (e instanceof Error && e.name === 'JsonFormatError'))
         throw source.malformed();
       throw e;
+    } finally {
+      session.close();
     }
-    const written = writer.commit(write, summaries, options.now()).then(
+    const { pieces, summaries } = ended;
+    const shelf = new PieceShelf(pieces);
+    const writer = new StagedListWriter(db, `${Date.now().toString(36)}-${this.nextImport++}`);
+    const written = writer.commit(write, pieces, summaries, options.now()).then(
       () => true,
       (error: unknown) => {
         log(
@@ -102,22 +103,74 @@ export class CatalogueImporter {
     this.pending.add(written);
     void written.finally(() => {
       this.pending.delete(written);
-      session.close();
+      shelf.clear();
     });
-    return {
-      summaries,
-      written,
-      select: async (query = {}) => (await session.select(query)).map(kind.revive),
-    };
+    return { summaries, written, select: (query = {}) => shelf.select(kind, query) };
   }
 
   /** Settles once every cache write started so far has (tests, and a page about to close). */
   async settled(): Promise<void> {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
+}
 
-  /** For engines that hand items back in batches. */
-  static readonly selectBatch = SELECT_BATCH;
+const decoder = new TextDecoder('utf-8');
+/** Decoding gives the event loop a turn after this long, so a large selection takes no long task. */
+const SELECT_SLICE_MS = 8;
+
+/**
+ * An import's pieces until its rows are written: the items are read back from them only when
+ * asked for, with the model reader, as the cache's own rows would be.
+ */
+class PieceShelf {
+  private byCategory: Map<string, CataloguePiece[]> | undefined;
+
+  constructor(pieces: readonly CataloguePiece[]) {
+    const shelves = new Map<string, CataloguePiece[]>();
+    for (const piece of pieces) {
+      const shelf = shelves.get(piece.categoryId);
+      if (shelf) shelf.push(piece);
+      else shelves.set(piece.categoryId, [piece]);
+    }
+    this.byCategory = shelves;
+  }
+
+  clear(): void {
+    this.byCategory = undefined;
+  }
+
+  async select<T>(kind: CatalogueKind<T>, query: ItemQuery): Promise<T[]> {
+    const shelves = this.byCategory;
+    if (!shelves) throw new Error('Bad state: the import is closed');
+    const pieces =
+      query.categoryId !== undefined ? (shelves.get(query.categoryId) ?? []) : [...shelves.values()].flat();
+    const keep = query.counted ? kind.counts : undefined;
+    // One category's pieces are in answer order already; several are put back in it by place.
+    const byPlace = query.categoryId === undefined && shelves.size > 1;
+    const items: T[] = [];
+    const places: number[] = [];
+    let since = Date.now();
+    for (const piece of pieces) {
+      if (Date.now() - since >= SELECT_SLICE_MS) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        since = Date.now();
+      }
+      const values = JSON.parse(`[${decoder.decode(piece.bytes)}]`) as unknown[];
+      for (let i = 0; i < values.length; i++) {
+        const item = kind.read(asJsonMap(values[i]));
+        if (keep && !keep(item)) continue;
+        items.push(item);
+        if (byPlace) places.push(piece.ordinals[i]!);
+      }
+    }
+    if (!byPlace) return items;
+    // Places are distinct and below the answer's item count: each item takes its place's slot.
+    let top = 0;
+    for (const place of places) if (place > top) top = place;
+    const slots = new Array<T>(top + 1);
+    for (let i = 0; i < items.length; i++) slots[places[i]!] = items[i]!;
+    return slots.filter(() => true);
+  }
 }
 
 /**

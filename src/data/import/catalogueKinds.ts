@@ -17,23 +17,20 @@ export interface ItemQuery {
 
 export interface CatalogueKind<T> {
   readonly name: CatalogueKindName;
-  /** The model reader; throws a TypeError on a field of the wrong type. */
+  /**
+   * The model reader, of the provider's form and of `toJson`'s (the caches read with it);
+   * throws a TypeError on a field of the wrong type.
+   */
   readonly read: (json: JsonMap) => T;
   readonly categoryOf: (item: T) => string;
   readonly toJson: (item: T) => unknown;
   /** The kind's second count column (live: channels with an archive); none for films and series. */
   readonly counts?: (item: T) => boolean;
-  /** The item again after a structured clone dropped its class. */
-  readonly revive: (plain: object) => T;
 }
 
 /** A channel that can be replayed: an archive of at least one day. */
 export function hasCatchup(stream: LiveStream): boolean {
   return stream.tvArchive && stream.tvArchiveDuration >= 1;
-}
-
-function reviveAs<T>(proto: object): (plain: object) => T {
-  return (plain) => Object.setPrototypeOf(plain, proto) as T;
 }
 
 export const LIVE_KIND: CatalogueKind<LiveStream> = {
@@ -42,7 +39,6 @@ export const LIVE_KIND: CatalogueKind<LiveStream> = {
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
   counts: hasCatchup,
-  revive: reviveAs(LiveStream.prototype),
 };
 
 export const VOD_KIND: CatalogueKind<VodStream> = {
@@ -50,7 +46,6 @@ export const VOD_KIND: CatalogueKind<VodStream> = {
   read: (json) => VodStream.fromJson(json),
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
-  revive: reviveAs(VodStream.prototype),
 };
 
 export const SERIES_KIND: CatalogueKind<SeriesListItem> = {
@@ -58,7 +53,6 @@ export const SERIES_KIND: CatalogueKind<SeriesListItem> = {
   read: (json) => SeriesListItem.fromJson(json),
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
-  revive: reviveAs(SeriesListItem.prototype),
 };
 
 export const CATALOGUE_KINDS: { readonly [K in CatalogueKindName]: CatalogueKind<unknown> } = {

@@ -10,7 +10,7 @@ import { LiveStream } from '../models/liveStream';
 import type { SeriesListItem } from '../models/series';
 import type { VodStream } from '../models/vod';
 import { CatalogueImporter, type CatalogueSource } from './catalogueImporter';
-import { LIVE_KIND, SERIES_KIND, VOD_KIND, type CatalogueKind } from './catalogueKinds';
+import { hasCatchup, LIVE_KIND, SERIES_KIND, VOD_KIND, type CatalogueKind } from './catalogueKinds';
 import { InThreadImportEngine } from './importEngine';
 import type { ListTable } from './stagedListWriter';
 
@@ -76,7 +76,7 @@ async function importInto<T>(
     kind,
     answer(text),
     { table, accountId: account, mode, allCategoryIds: listed },
-    { now: f.clock, pieceChars: 700 },
+    { now: f.clock, pieceBytes: 700, runBytes: 500 },
   );
   expect(await imported.written).toBe(true);
   return imported;
@@ -172,6 +172,25 @@ describe('rows written by the importer', () => {
     expect(await rows(table, newAccount)).toEqual(expected);
   });
 
+  it('gives a whole list’s items back in answer order, counted or not, and a category’s alone', async () => {
+    const account = await f.addAccount();
+    const list = wire(60);
+    const importer = new CatalogueImporter(new InThreadImportEngine(), f.helper);
+    const imported = await importer.run(
+      LIVE_KIND,
+      answer(JSON.stringify(list), 13),
+      { table: LIVE_LIST_TABLE, accountId: account, mode: 'full' },
+      { now: f.clock, pieceBytes: 400, runBytes: 300 },
+    );
+    const streams = list.map((w) => LiveStream.fromJson(w));
+    expect(await imported.select()).toEqual(streams);
+    expect(await imported.select({ counted: true })).toEqual(streams.filter(hasCatchup));
+    expect(await imported.select({ categoryId: '30', counted: true })).toEqual(
+      streams.filter((s) => s.categoryId === '30' && hasCatchup(s)),
+    );
+    expect(await imported.written).toBe(true);
+  });
+
   it('stores a category’s own list under its id and gives its items back in answer order', async () => {
     const account = await f.addAccount();
     const list = wire(40);
@@ -180,7 +199,7 @@ describe('rows written by the importer', () => {
       LIVE_KIND,
       answer(JSON.stringify(list), 7),
       { table: LIVE_LIST_TABLE, accountId: account, mode: 'full', allCategoryIds: ['9'] },
-      { now: f.clock, singleCategory: '9', pieceChars: 300 },
+      { now: f.clock, singleCategory: '9', pieceBytes: 300, runBytes: 200 },
     );
     const streams = list.map((w) => LiveStream.fromJson(w));
     // Readable until the rows are written, not after: the rows then serve the list.

@@ -1,6 +1,8 @@
-// Writes an imported catalogue's list rows without any statement carrying a whole list: the
-// pieces go to a staging table in small batches, then one statement per category builds its
-// row from them, all of them in one transaction, so a failed write leaves the rows as they were.
+// Writes an imported catalogue's list rows without any statement carrying a whole list: once
+// the answer is read, its pieces go to a staging table in small batches, then one statement per
+// category builds its row from them, all of them in one transaction, so a failed write leaves
+// the rows as they were. Nothing is sent while the answer still arrives: the socket, the page's
+// main thread and the host's connection serve the download and the reads that show the list.
 import type { SqlStatement } from '../../core/platform/Platform';
 import type { SqlConnection } from '../../core/platform/SqlConnection';
 import type { CataloguePiece, CategorySummary } from './catalogueImportCore';
@@ -26,46 +28,39 @@ export interface ListWrite {
   readonly allCategoryIds?: readonly string[];
 }
 
-/** Most piece text one staging batch carries. */
-export const STAGE_BATCH_CHARS = 1024 * 1024;
+/** Most piece bytes one staging batch carries; small batches, a few at a time, cross fastest. */
+export const STAGE_BATCH_BYTES = 256 * 1024;
+/** Staging batches on their way at once. */
+const STAGING_BATCHES_AT_ONCE = 4;
 /** Most row statements in one batch of the final transaction. */
 const ROWS_PER_BATCH = 200;
 
 const STAGING = 'catalogue_import_pieces';
 // A temporary table: per connection, never in the database file, gone with the connection.
 const CREATE_STAGING = [
-  `CREATE TEMP TABLE IF NOT EXISTS ${STAGING} (import_id TEXT NOT NULL, category_id TEXT NOT NULL, seq INTEGER NOT NULL, piece TEXT NOT NULL)`,
+  `CREATE TEMP TABLE IF NOT EXISTS ${STAGING} (import_id TEXT NOT NULL, category_id TEXT NOT NULL, seq INTEGER NOT NULL, piece BLOB NOT NULL)`,
   `CREATE INDEX IF NOT EXISTS temp.${STAGING}_key ON ${STAGING} (import_id, category_id, seq)`,
 ];
+// Only the staging table lives in the temporary schema, and it is read once: a small cache does.
+const TEMP_CACHE = 'PRAGMA temp.cache_size = -2048';
 const INSERT_PIECE = `INSERT INTO ${STAGING} (import_id, category_id, seq, piece) VALUES (?, ?, ?, ?)`;
 const DELETE_PIECES = `DELETE FROM ${STAGING} WHERE import_id = ?`;
 
 export class StagedListWriter {
-  private chain: Promise<void> = Promise.resolve();
-  private failure: { error: unknown } | undefined;
-
   constructor(
     private readonly db: SqlConnection,
     private readonly importId: string,
-  ) {
-    this.chain = this.run(async () => {
-      for (const sql of CREATE_STAGING) await db.execute(sql);
-    });
-  }
+  ) {}
 
-  /** Queues pieces for the staging table; returns at once. */
-  stage(pieces: readonly CataloguePiece[]): void {
-    if (pieces.length === 0) return;
-    this.chain = this.run(async () => {
-      for (const batch of stagingBatches(this.importId, pieces)) await this.db.batch(batch);
-    });
-  }
-
-  /** Builds every row from the staged pieces in one transaction; the staging rows go either way. */
-  async commit(write: ListWrite, summaries: readonly CategorySummary[], now: number): Promise<void> {
+  /** Stages the pieces, then builds every row from them in one transaction; the staging rows go either way. */
+  async commit(
+    write: ListWrite,
+    pieces: readonly CataloguePiece[],
+    summaries: readonly CategorySummary[],
+    now: number,
+  ): Promise<void> {
     try {
-      await this.chain;
-      if (this.failure) throw this.failure.error;
+      await this.sendPieces(pieces);
       const rows = rowStatements(write, this.importId, withEmpties(summaries, write.allCategoryIds), now);
       await this.db.transaction(async (tx) => {
         for (let at = 0; at < rows.length; at += ROWS_PER_BATCH) {
@@ -76,41 +71,48 @@ export class StagedListWriter {
         }
         await tx.execute(DELETE_PIECES, [this.importId]);
       });
+      // The pages the write went through are let go at once, not kept in the host's cache.
+      await this.db.execute('PRAGMA shrink_memory').catch(() => undefined);
     } catch (e) {
-      await this.discard();
+      await this.db.execute(DELETE_PIECES, [this.importId]).catch(() => undefined);
       throw e;
     }
   }
 
-  /** Drops what was staged (the import failed or its write did). */
-  async discard(): Promise<void> {
-    await this.chain;
-    await this.db.execute(DELETE_PIECES, [this.importId]).catch(() => undefined);
-  }
-
-  private run(step: () => Promise<void>): Promise<void> {
-    return this.chain.then(async () => {
-      if (this.failure) return;
-      try {
-        await step();
-      } catch (error) {
-        this.failure = { error };
-      }
-    });
+  private async sendPieces(pieces: readonly CataloguePiece[]): Promise<void> {
+    await this.db.batch([...CREATE_STAGING, TEMP_CACHE].map((sql) => ({ sql })));
+    // A few batches travel at once: each waits on the socket and the database in turn.
+    const sending = new Set<Promise<unknown>>();
+    let failure: { error: unknown } | undefined;
+    for (const batch of stagingBatches(this.importId, pieces)) {
+      while (sending.size >= STAGING_BATCHES_AT_ONCE) await Promise.race(sending);
+      if (failure) break;
+      const sent: Promise<unknown> = this.db.batch(batch).then(
+        () => sending.delete(sent),
+        (error: unknown) => {
+          sending.delete(sent);
+          failure ??= { error };
+        },
+      );
+      sending.add(sent);
+    }
+    await Promise.all(sending);
+    if (failure) throw failure.error;
   }
 }
 
 function* stagingBatches(importId: string, pieces: readonly CataloguePiece[]): Generator<SqlStatement[]> {
   let batch: SqlStatement[] = [];
-  let chars = 0;
+  let bytes = 0;
   for (const piece of pieces) {
-    if (batch.length > 0 && chars + piece.text.length > STAGE_BATCH_CHARS) {
+    if (batch.length > 0 && bytes + piece.bytes.length > STAGE_BATCH_BYTES) {
       yield batch;
       batch = [];
-      chars = 0;
+      bytes = 0;
     }
-    batch.push({ sql: INSERT_PIECE, params: [importId, piece.categoryId, piece.seq, piece.text] });
-    chars += piece.text.length;
+    // The text's UTF-8 as a blob: no copy is decoded on the way, the row statement casts it.
+    batch.push({ sql: INSERT_PIECE, params: [importId, piece.categoryId, piece.seq, piece.bytes] });
+    bytes += piece.bytes.length;
   }
   if (batch.length > 0) yield batch;
 }
@@ -139,7 +141,7 @@ function rowStatements(
   const counts = countedColumn ? [countColumn, countedColumn] : [countColumn];
   const updated = write.mode === 'full' ? [listColumn, ...counts, 'fetched_at'] : counts;
   const sql = `INSERT INTO ${table} (account_id, category_id, ${listColumn}, ${counts.join(', ')}, fetched_at)
-    SELECT ?, ?, '[' || coalesce(group_concat(piece, ',' ORDER BY seq), '') || ']', ${counts.map(() => '?').join(', ')}, ?
+    SELECT ?, ?, '[' || coalesce(group_concat(CAST(piece AS TEXT), ',' ORDER BY seq), '') || ']', ${counts.map(() => '?').join(', ')}, ?
     FROM ${STAGING} WHERE import_id = ? AND category_id = ? HAVING count(*) = ?
     ON CONFLICT(account_id, category_id) DO UPDATE SET ${updated.map((c) => `${c} = excluded.${c}`).join(', ')}`;
   return summaries.map((s) => ({

@@ -1,70 +1,113 @@
-// The page's import engine: one module worker for every import, requests told apart by number.
-// The main thread only relays chunks (their buffers transferred) and the pieces coming back.
+// The page's import engine: an import worker for every import, imports told apart by number,
+// and reader workers it hands the runs to. The main thread only relays chunks (their buffers
+// transferred) and gets the pieces, as compact bytes, in one message at the end: few messages
+// reach it while it also serves the download.
 import type {
   CataloguePiece,
   CategorySummary,
   ImportCoreOptions,
 } from '../../data/import/catalogueImportCore';
-import type { CatalogueKindName, ItemQuery } from '../../data/import/catalogueKinds';
-import { CatalogueImporter } from '../../data/import/catalogueImporter';
-import type { ImportEngine, ImportReply, ImportRequest, ImportSession } from '../../data/import/importEngine';
+import type { CatalogueKindName } from '../../data/import/catalogueKinds';
+import {
+  FEED_WINDOW_BYTES,
+  type ImportEngine,
+  type ImportReply,
+  type ImportRequest,
+  type ImportSession,
+} from '../../data/import/importEngine';
 
-interface Call {
-  resolve(reply: ImportReply): void;
-  reject(error: Error): void;
-  items?: unknown[];
+type Ended = { pieces: CataloguePiece[]; summaries: CategorySummary[] };
+
+/** One import as the main thread sees it. */
+class Session {
+  /** Bytes fed and not yet given back by the worker. */
+  unanswered = 0;
+  failure: Error | undefined;
+  ended: ((ended: Ended) => void) | undefined;
+  private wake: (() => void) | undefined;
+  private endFailed: ((error: Error) => void) | undefined;
+
+  waitForRoom(): Promise<void> {
+    return new Promise((resolve) => (this.wake = resolve));
+  }
+
+  waitForEnd(): Promise<Ended> {
+    return new Promise((resolve, reject) => {
+      this.ended = resolve;
+      this.endFailed = reject;
+    });
+  }
+
+  receive(reply: ImportReply): void {
+    if (reply.op === 'took') this.unanswered -= reply.bytes;
+    else if (reply.op === 'ended') this.ended?.({ pieces: reply.pieces, summaries: reply.summaries });
+    else {
+      const error = new Error(reply.message);
+      error.name = reply.name;
+      this.fail(error);
+    }
+    this.notify();
+  }
+
+  fail(error: Error): void {
+    this.failure ??= error;
+    this.endFailed?.(this.failure);
+    this.notify();
+  }
+
+  private notify(): void {
+    this.wake?.();
+    this.wake = undefined;
+  }
+}
+
+/**
+ * Reader workers: the cores left beside the main thread and the import worker, at most 3 (more
+ * gain nothing: the download and the main thread's relay set the pace then).
+ */
+export function defaultReaderCount(): number {
+  const cores = typeof navigator === 'object' ? navigator.hardwareConcurrency || 2 : 2;
+  return Math.max(1, Math.min(3, cores - 2));
 }
 
 export class WorkerImportEngine implements ImportEngine {
-  private worker: Worker | undefined;
+  private workers: Worker[] = [];
   private nextSession = 1;
-  private nextCall = 1;
-  private readonly calls = new Map<number, Call>();
+  private readonly sessions = new Map<number, Session>();
+
+  constructor(private readonly readers = defaultReaderCount()) {}
 
   open(kind: CatalogueKindName, options: ImportCoreOptions): ImportSession {
-    const session = this.nextSession++;
-    this.post({ op: 'open', session, kind, options });
-    let closed = false;
+    const id = this.nextSession++;
+    const session = new Session();
+    this.sessions.set(id, session);
+    this.post({ op: 'open', session: id, kind, options });
+    const check = () => {
+      if (session.failure) throw session.failure;
+    };
     return {
       feed: async (bytes) => {
+        check();
         // A view on a larger buffer is copied, so only its own bytes are handed over.
         const own =
           bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-        const reply = await this.call(
-          (call) => ({ op: 'feed', session, call, bytes: own }),
-          [own.buffer as ArrayBuffer],
-        );
-        return (reply as { pieces: CataloguePiece[] }).pieces;
+        session.unanswered += own.byteLength;
+        this.post({ op: 'feed', session: id, bytes: own }, [own.buffer as ArrayBuffer]);
+        while (session.unanswered >= FEED_WINDOW_BYTES && !session.failure) await session.waitForRoom();
+        check();
       },
       end: async () => {
-        const reply = await this.call((call) => ({ op: 'end', session, call }));
-        const { pieces, summaries } = reply as { pieces: CataloguePiece[]; summaries: CategorySummary[] };
-        return { pieces, summaries };
-      },
-      select: async (query: ItemQuery) => {
-        const batch = CatalogueImporter.selectBatch;
-        const items: unknown[] = [];
-        await this.call((call) => ({ op: 'select', session, call, query, batch }), [], items);
-        return items as object[];
+        check();
+        const ended = session.waitForEnd();
+        this.post({ op: 'end', session: id });
+        return ended;
       },
       close: () => {
-        if (closed) return;
-        closed = true;
-        this.post({ op: 'close', session });
+        if (!this.sessions.delete(id)) return;
+        session.fail(new Error('Bad state: the import is closed'));
+        this.post({ op: 'close', session: id });
       },
     };
-  }
-
-  private call(
-    request: (call: number) => ImportRequest,
-    transfer: Transferable[] = [],
-    items?: unknown[],
-  ): Promise<ImportReply> {
-    const call = this.nextCall++;
-    return new Promise((resolve, reject) => {
-      this.calls.set(call, { resolve, reject, items });
-      this.post(request(call), transfer);
-    });
   }
 
   private post(request: ImportRequest, transfer: Transferable[] = []): void {
@@ -72,34 +115,37 @@ export class WorkerImportEngine implements ImportEngine {
   }
 
   private started(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./catalogueImport.worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<ImportReply>) => this.receive(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      const error = new Error(`catalogue import worker failed: ${event.message}`);
-      for (const call of this.calls.values()) call.reject(error);
-      this.calls.clear();
-      worker.terminate();
-      this.worker = undefined;
-    };
-    this.worker = worker;
-    return worker;
+    const running = this.workers[0];
+    if (running) return running;
+    const coordinator = new Worker(new URL('./catalogueImport.worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    const ports: MessagePort[] = [];
+    const workers = [coordinator];
+    for (let i = 0; i < this.readers; i++) {
+      const reader = new Worker(new URL('./catalogueRead.worker.ts', import.meta.url), { type: 'module' });
+      const channel = new MessageChannel();
+      reader.postMessage({ port: channel.port2 }, [channel.port2]);
+      ports.push(channel.port1);
+      workers.push(reader);
+    }
+    coordinator.postMessage({ readers: ports }, ports);
+    coordinator.onmessage = (event: MessageEvent<ImportReply>) =>
+      this.sessions.get(event.data.session)?.receive(event.data);
+    for (const worker of workers) {
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.stop(new Error(`catalogue import worker failed: ${event.message}`));
+      };
+    }
+    this.workers = workers;
+    return coordinator;
   }
 
-  private receive(reply: ImportReply): void {
-    const call = this.calls.get(reply.call);
-    if (!call) return;
-    if (reply.op === 'items') {
-      // Pushed one by one: a spread of a large batch would be one long step.
-      for (const item of reply.items) call.items?.push(item);
-      return;
-    }
-    this.calls.delete(reply.call);
-    if (reply.op === 'failed') {
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      call.reject(error);
-    } else call.resolve(reply);
+  /** Fails every import and lets the workers go; the next import starts new ones. */
+  private stop(error: Error): void {
+    for (const session of this.sessions.values()) session.fail(error);
+    for (const worker of this.workers) worker.terminate();
+    this.workers = [];
   }
 }
