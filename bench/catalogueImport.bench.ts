@@ -1,29 +1,24 @@
-// The catalogue importer on film- and series-shaped lists (250,000 films, 50,000 series):
-// the provider in a process of its own, the host services in this process (the node
-// platform, the SQL worker included), the importer in-thread as Node runs it. The timed span
-// is the import: download, parse, the list in hand ("parsed"), and every row written through
-// VodCacheDao's and SeriesCacheDao's tables ("written"); the rows are read back after it.
+// The catalogue importer on film- and series-shaped lists (250,000 films, 50,000 series), run
+// where the app runs it: in the bench page (the app's composition over the host platform) in
+// headless Chromium, parsed in the page's import workers, with the host in a process of its
+// own and the provider in another. The timed span is the import: download, parse, the list in
+// hand ("parsed"), then every piece staged and every row built in VodCacheDao's and
+// SeriesCacheDao's tables ("written"); the counts are read back after it. Host memory is the
+// host process's alone. Baseline in the same run: Node's fetch and JSON.parse of the same answer.
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
-import { AUTO_USER_AGENT } from '../src/core/network/userAgentService';
-import { CatalogueImporter } from '../src/data/import/catalogueImporter';
-import { SERIES_KIND, VOD_KIND, type CatalogueKind } from '../src/data/import/catalogueKinds';
-import { InThreadImportEngine } from '../src/data/import/importEngine';
-import type { ListTable } from '../src/data/import/stagedListWriter';
-import { DatabaseHelper } from '../src/data/local/DatabaseHelper';
-import { SeriesCacheDao, SERIES_LIST_TABLE } from '../src/data/local/SeriesCacheDao';
-import { VodCacheDao, VOD_LIST_TABLE } from '../src/data/local/VodCacheDao';
-import { XtreamCredentials } from '../src/data/models/account';
-import { XtreamApiClient } from '../src/data/remote/xtreamApiClient';
-import { createTempPlatform, type TempPlatform } from '../src/test-support/tempPlatform';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../tools/fake-provider/users';
-import { startProviderChild, type ProviderChild } from './support/processes';
-import { mb } from './support/rss';
-import { spreadRow, table } from './support/stats';
+import type { CatalogueImportRun, CatalogueKindName } from './liveRefreshPage/api';
+import { APP_PAGE_DIR, buildAppPage, callPage, launchChromium, openAppPage } from './support/appPage';
+import { startHostChild, startProviderChild, type HostChild, type ProviderChild } from './support/processes';
+import { mb, memoryOf, resetPeak, sampleMemory } from './support/rss';
+import { median, spreadRow, table } from './support/stats';
 
 const RUNS = 3;
 
 let provider: ProviderChild;
-let tp: TempPlatform;
+let host: HostChild;
+let browser: Browser;
 
 beforeAll(async () => {
   provider = await startProviderChild({
@@ -33,115 +28,86 @@ beforeAll(async () => {
     vodCategories: 150,
     seriesCategories: 80,
   });
-  tp = createTempPlatform('tavrin-bench-');
+  await buildAppPage();
+  host = await startHostChild({ staticDir: APP_PAGE_DIR });
+  browser = await launchChromium();
 });
 afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
   await provider?.stop();
-  await tp?.dispose();
 });
 
-function rssSampler() {
-  let peak = process.memoryUsage().rss;
-  const timer = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
-  return () => (clearInterval(timer), Math.max(peak, process.memoryUsage().rss));
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-it('catalogue importer: 250,000 films and 50,000 series into their cache tables', async () => {
-  const helper = new DatabaseHelper(tp.platform);
-  const db = await helper.database();
-  const account = Number(
-    (await db.execute("INSERT INTO accounts (server_url, username, password) VALUES ('x', 'demo', '')"))
-      .lastInsertRowid,
-  );
-  const api = new XtreamApiClient({ http: tp.platform.http, userAgentService: AUTO_USER_AGENT });
-  const credentials = new XtreamCredentials({
-    serverUrl: provider.info.url,
-    username: DEMO_USERNAME,
-    password: DEMO_PASSWORD,
-  });
-  const importer = new CatalogueImporter(new InThreadImportEngine(), helper);
-  const vod = new VodCacheDao(helper);
-  const series = new SeriesCacheDao(helper);
-
-  const cases: [
-    string,
-    CatalogueKind<unknown>,
-    ListTable,
-    'get_vod_streams' | 'get_series',
-    () => Promise<number>,
-  ][] = [
-    [
-      'films',
-      VOD_KIND as CatalogueKind<unknown>,
-      VOD_LIST_TABLE,
-      'get_vod_streams',
-      async () => [...(await vod.getAllStreamCounts(account)).values()].reduce((n, c) => n + c, 0),
-    ],
-    [
-      'series',
-      SERIES_KIND as CatalogueKind<unknown>,
-      SERIES_LIST_TABLE,
-      'get_series',
-      async () => [...(await series.getAllSeriesCounts(account)).values()].reduce((n, c) => n + c, 0),
-    ],
+it('catalogue importer: 250,000 films and 50,000 series into their cache tables, in the page over a host process', async () => {
+  const page = await openAppPage(browser, host.info.url, 'catalogueBench');
+  const cases: [string, CatalogueKindName, 'get_vod_streams' | 'get_series'][] = [
+    ['films', 'vod', 'get_vod_streams'],
+    ['series', 'series', 'get_series'],
   ];
   const lines = [''];
-  for (const [what, kind, listTable, action, storedCount] of cases) {
-    const parsed: number[] = [];
-    const written: number[] = [];
-    const rate: number[] = [];
-    let peak = 0;
-    let items = 0;
-    global.gc?.();
-    const before = process.memoryUsage().rss;
-    // One warm-up import, not counted.
-    for (let i = -1; i < RUNS; i++) {
-      const stop = rssSampler();
-      const t = performance.now();
-      const imported = await importer.run(
+  await sleep(500);
+  const idle = memoryOf(host.pid).rss;
+  for (const [what, kind, action] of cases) {
+    const importOnce = () =>
+      callPage<CatalogueImportRun>(
+        page,
+        'catalogueBench',
+        'importList',
         kind,
-        api.listSource(credentials, action),
-        {
-          table: listTable,
-          accountId: account,
-          mode: 'full',
-        },
-        { now: Date.now },
+        provider.info.url,
+        DEMO_USERNAME,
+        DEMO_PASSWORD,
       );
-      const tParsed = performance.now() - t;
-      items = imported.summaries.reduce((n, s) => n + s.count, 0);
-      if (!(await imported.written)) throw new Error(`${what}: the write failed`);
-      const tWritten = performance.now() - t;
-      const runPeak = stop();
-      if (i < 0) continue;
-      parsed.push(tParsed);
-      written.push(tWritten);
-      rate.push(items / (tWritten / 1000));
-      peak = Math.max(peak, runPeak);
+    // One warm-up import, not counted.
+    const warm = await importOnce();
+    if (!warm.written) throw new Error(`${what}: the write failed`);
+    const runs: CatalogueImportRun[] = [];
+    let peak = 0;
+    for (let i = 0; i < RUNS; i++) {
+      resetPeak(host.pid);
+      const sampler = sampleMemory(host.pid, 20);
+      const run = await importOnce();
+      peak = Math.max(peak, sampler.stop().peak);
+      if (!run.written) throw new Error(`${what}: the write failed`);
+      runs.push(run);
     }
+    await sleep(2000);
+    const settled = memoryOf(host.pid).rss;
     const baseline: number[] = [];
     const address = `${provider.info.url}/player_api.php?username=${DEMO_USERNAME}&password=${DEMO_PASSWORD}&action=${action}`;
+    let bytes = 0;
     for (let i = 0; i < RUNS; i++) {
       const t = performance.now();
-      JSON.parse(await (await fetch(address)).text());
+      const text = await (await fetch(address)).text();
+      JSON.parse(text);
       baseline.push(performance.now() - t);
+      bytes = Buffer.byteLength(text);
     }
-    const stored = await storedCount();
+    const last = runs.at(-1)!;
+    const rate = runs.map((r) => r.items / (r.writtenMs / 1000));
+    const parsed = runs.map((r) => r.parsedMs);
+    const written = runs.map((r) => r.writtenMs);
     lines.push(
-      `${what}: ${items} items, ${stored} counted in the stored rows; ${RUNS} runs`,
+      `${what}: ${last.items} items (${(bytes / 1e6).toFixed(1)} MB list), ${last.stored} counted in the stored rows; ${RUNS} runs`,
       table(
         ['', 'min', 'median', 'max'],
         [
-          spreadRow('parsed: download + parse + group (ms)', parsed),
-          spreadRow('written: the same + every row stored (ms)', written),
+          spreadRow('parsed: download via host + parse in the workers + group (ms)', parsed),
+          spreadRow('written: the same, then every piece staged and every row built (ms)', written),
           spreadRow('rows (items) stored per second', rate),
           spreadRow('baseline: Node fetch + JSON.parse of the same answer (ms)', baseline),
         ],
       ),
-      `process RSS (host services in-process): before ${mb(before)}, peak during imports ${mb(peak)}`,
+      `ratio parsed / baseline (medians): ${(median(parsed) / median(baseline)).toFixed(2)}; ` +
+        `written / baseline: ${(median(written) / median(baseline)).toFixed(2)}`,
+      `host RSS (the host process alone): idle before any import ${mb(idle)}, peak during imports ` +
+        `${mb(peak)}, settled 2 s after ${mb(settled)}`,
+      `longest page task: ${Math.max(...runs.map((r) => r.longestTaskMs)).toFixed(0)} ms ` +
+        `(${runs.reduce((n, r) => n + r.longTasks, 0)} tasks of 50 ms or more; 0 means none reported)`,
       '',
     );
   }
   console.log(lines.join('\n'));
-  await db.close();
 });

@@ -66,13 +66,15 @@ export interface HostChild extends Child<{ url: string; origin: string }> {
   readonly dataDir: string;
 }
 
-/** A host process over a fresh data directory, serving the bench page. */
-export async function startHostChild(options: { nodeArgs?: readonly string[] } = {}): Promise<HostChild> {
+/** A host process over a fresh data directory, serving the bench page (or `staticDir`). */
+export async function startHostChild(
+  options: { nodeArgs?: readonly string[]; staticDir?: string } = {},
+): Promise<HostChild> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-bench-'));
   let child: Child<{ url: string; origin: string }>;
   try {
     child = await startChild('hostChild.mjs', {
-      env: { TAVRIN_DATA_DIR: dataDir, BENCH_STATIC_DIR: BENCH_PAGE_DIR },
+      env: { TAVRIN_DATA_DIR: dataDir, BENCH_STATIC_DIR: options.staticDir ?? BENCH_PAGE_DIR },
       nodeArgs: options.nodeArgs,
     });
   } catch (e) {
