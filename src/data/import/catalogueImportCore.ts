@@ -2,7 +2,7 @@
 // JsonArraySplitter) is read on its own with the model readers into each category's cache
 // text; runs may be read in parallel, and the merger puts their texts back in answer order as
 // pieces of bounded size.
-import { isJsonMap } from '../models/json';
+import { isJsonMap, readProviderAnswer } from '../models/json';
 import { readLeniently, type CatalogueKind } from './catalogueKinds';
 import { parseRun } from './jsonArraySplitter';
 
@@ -51,6 +51,15 @@ export interface RunResult {
   readonly bytes: Uint8Array;
   /** Per category, in the same order: each item's place among the run's items. */
   readonly ordinals: Uint32Array;
+  /** Fields of the wrong JSON type, read as absent. */
+  readonly wrongTypes: number;
+}
+
+/** A whole answer read: every category's pieces and summary, and the fields lost on the way. */
+export interface ImportEnded {
+  readonly pieces: CataloguePiece[];
+  readonly summaries: CategorySummary[];
+  readonly wrongTypes: number;
 }
 
 interface RunGroup {
@@ -67,10 +76,14 @@ let scratch = new Uint8Array(0);
 export function readRun<T>(kind: CatalogueKind<T>, run: Uint8Array, singleCategory?: string): RunResult {
   const groups = new Map<string, RunGroup>();
   let kept = 0;
+  let wrongTypes = 0;
   for (const value of parseRun(run)) {
     // An element that is no object carries no item: it is dropped, the list kept.
     if (!isJsonMap(value)) continue;
-    const item = readLeniently(kind.read, value);
+    // Read as every provider answer is: a field of the wrong type is lost alone, and counted.
+    const read = readProviderAnswer(() => readLeniently(kind.read, value));
+    wrongTypes += read.wrongTypes;
+    const item = read.value;
     const categoryId = singleCategory ?? kind.categoryOf(item);
     let group = groups.get(categoryId);
     if (!group) {
@@ -103,7 +116,7 @@ export function readRun<T>(kind: CatalogueKind<T>, run: Uint8Array, singleCatego
     ordinals.set(group.ordinals, o);
     o += group.ordinals.length;
   }
-  return { categories, bytes: scratch.slice(0, at), ordinals };
+  return { categories, bytes: scratch.slice(0, at), ordinals, wrongTypes };
 }
 
 interface Group {
@@ -127,6 +140,8 @@ export class PieceMerger {
   private next = 0;
   private base = 0;
 
+  private wrongTypes = 0;
+
   constructor(private readonly pieceBytes = DEFAULT_PIECE_BYTES) {}
 
   /** How many runs have been merged, all of them from the first on. */
@@ -137,6 +152,7 @@ export class PieceMerger {
   /** Adds run number `index` (from 0); gives the pieces completed by the runs it lets through. */
   add(index: number, result: RunResult): CataloguePiece[] {
     const out: CataloguePiece[] = [];
+    this.wrongTypes += result.wrongTypes;
     this.waiting.set(index, result);
     for (let r = this.waiting.get(this.next); r; r = this.waiting.get(this.next)) {
       this.waiting.delete(this.next++);
@@ -146,7 +162,7 @@ export class PieceMerger {
   }
 
   /** The last pieces and every category's summary; every run must have been merged. */
-  end(): { pieces: CataloguePiece[]; summaries: CategorySummary[] } {
+  end(): ImportEnded {
     if (this.waiting.size > 0) throw new Error('Bad state: a run is missing');
     const pieces: CataloguePiece[] = [];
     for (const group of this.groups.values()) if (group.parts.length > 0) this.flush(group, pieces);
@@ -156,7 +172,7 @@ export class PieceMerger {
       counted: g.counted,
       pieces: g.seq,
     }));
-    return { pieces, summaries };
+    return { pieces, summaries, wrongTypes: this.wrongTypes };
   }
 
   private take(result: RunResult, out: CataloguePiece[]): void {

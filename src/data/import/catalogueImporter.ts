@@ -5,7 +5,7 @@ import { logger } from '../../core/logging/appLog';
 import type { DatabaseHelper } from '../local/DatabaseHelper';
 import { asJsonMap } from '../models/json';
 import type { CatalogueKind, ItemQuery } from './catalogueKinds';
-import type { CataloguePiece, CategorySummary } from './catalogueImportCore';
+import type { CataloguePiece, CategorySummary, ImportEnded } from './catalogueImportCore';
 import type { ImportEngine } from './importEngine';
 import { JsonFormatError } from './jsonArraySplitter';
 import { StagedListWriter, type ListWrite } from './stagedListWriter';
@@ -65,7 +65,7 @@ export class CatalogueImporter {
       pieceBytes: options.pieceBytes,
       runBytes: options.runBytes,
     });
-    let ended: { pieces: CataloguePiece[]; summaries: CategorySummary[] };
+    let ended: ImportEnded;
     try {
       const body = await source.open();
       if (body) {
@@ -84,7 +84,9 @@ export class CatalogueImporter {
     } finally {
       session.close();
     }
-    const { pieces, summaries } = ended;
+    const { pieces, summaries, wrongTypes } = ended;
+    if (wrongTypes > 0)
+      log(`${kind.name} list: ${wrongTypes} field(s) of the wrong type read as absent`, { level: 'warn' });
     const shelf = new PieceShelf(pieces);
     const writer = new StagedListWriter(db, `${Date.now().toString(36)}-${this.nextImport++}`);
     const written = writer.commit(write, pieces, summaries, options.now()).then(

@@ -7,6 +7,7 @@ import {
   readRun,
   type CataloguePiece,
   type CategorySummary,
+  type ImportEnded,
   type ImportCoreOptions,
   type RunResult,
 } from './catalogueImportCore';
@@ -18,7 +19,7 @@ export interface ImportSession {
   /** Hands the engine a chunk, whose buffer it may take; resolves once it can take the next. */
   feed(bytes: Uint8Array): Promise<void>;
   /** Resolves once the whole answer is read: every category's pieces and summary. */
-  end(): Promise<{ pieces: CataloguePiece[]; summaries: CategorySummary[] }>;
+  end(): Promise<ImportEnded>;
   /** Lets the session go; later calls fail. */
   close(): void;
 }
@@ -50,6 +51,7 @@ export type ImportReply =
       readonly op: 'ended';
       readonly pieces: CataloguePiece[];
       readonly summaries: CategorySummary[];
+      readonly wrongTypes: number;
     }
   | { readonly session: number; readonly op: 'failed'; readonly name: string; readonly message: string };
 
@@ -161,7 +163,7 @@ class WorkerImport {
   private finish(): void {
     if (!this.ending || this.merger.merged < this.runs) return;
     this.ending = false;
-    let ended: { pieces: CataloguePiece[]; summaries: CategorySummary[] };
+    let ended: ImportEnded;
     try {
       ended = this.merger.end();
     } catch (e) {
@@ -171,7 +173,13 @@ class WorkerImport {
     // Every piece in one message: the page needs none before the end.
     const pieces = [...this.pieces, ...ended.pieces];
     this.post(
-      { session: this.session, op: 'ended', pieces, summaries: ended.summaries },
+      {
+        session: this.session,
+        op: 'ended',
+        pieces,
+        summaries: ended.summaries,
+        wrongTypes: ended.wrongTypes,
+      },
       pieceBuffers(pieces),
     );
   }
@@ -277,7 +285,7 @@ export class InThreadImportEngine implements ImportEngine {
       end: async () => {
         for (const run of splitter.end()) await read(run);
         const ended = merger.end();
-        return { pieces: [...pieces, ...ended.pieces], summaries: ended.summaries };
+        return { ...ended, pieces: [...pieces, ...ended.pieces] };
       },
       close: () => {
         closed = true;

@@ -289,6 +289,24 @@ describe('odd provider answers', () => {
     expect(await cache().getAllCatchupCounts(account)).toEqual(new Map([['1', 1]]));
   });
 
+  it('reads a number where a text belongs as its decimal text, and logs one line with the count of lost fields', async () => {
+    const numbers = JSON.stringify([
+      { name: 5, stream_id: 9, category_id: '1', epg_channel_id: 42, custom_sid: [] },
+      { name: 'C', stream_id: 10, category_id: '1', category_ids: '' },
+    ]);
+    h.provider.setFaults({
+      rules: [{ action: 'get_live_streams', body: { text: numbers, contentType: 'application/json' } }],
+    });
+    const shown = await repo().getStreamsForCategory('1', { forceRefresh: true });
+    expect(shown.map((s) => [s.streamId, s.name, s.epgChannelId, s.customSid])).toEqual([
+      [9, '5', '42', undefined],
+      [10, 'C', '', undefined],
+    ]);
+    // the harness keeps the lines of earlier tests: this answer's is the last
+    const lines = (await h.logLines('CatalogueImport')).filter((l) => l.message.includes('wrong type'));
+    expect(lines.at(-1)?.message).toBe('live list: 2 field(s) of the wrong type read as absent');
+  });
+
   it.each([
     ['an empty answer', '', 'application/json'],
     ['an object', '{}', 'application/json'],

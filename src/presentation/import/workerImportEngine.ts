@@ -2,11 +2,7 @@
 // and reader workers it hands the runs to. The main thread only relays chunks (their buffers
 // transferred) and gets the pieces, as compact bytes, in one message at the end: few messages
 // reach it while it also serves the download.
-import type {
-  CataloguePiece,
-  CategorySummary,
-  ImportCoreOptions,
-} from '../../data/import/catalogueImportCore';
+import type { ImportCoreOptions, ImportEnded } from '../../data/import/catalogueImportCore';
 import type { CatalogueKindName } from '../../data/import/catalogueKinds';
 import {
   FEED_WINDOW_BYTES,
@@ -16,7 +12,7 @@ import {
   type ImportSession,
 } from '../../data/import/importEngine';
 
-type Ended = { pieces: CataloguePiece[]; summaries: CategorySummary[] };
+type Ended = ImportEnded;
 
 /** One import as the main thread sees it. */
 class Session {
@@ -40,7 +36,8 @@ class Session {
 
   receive(reply: ImportReply): void {
     if (reply.op === 'took') this.unanswered -= reply.bytes;
-    else if (reply.op === 'ended') this.ended?.({ pieces: reply.pieces, summaries: reply.summaries });
+    else if (reply.op === 'ended')
+      this.ended?.({ pieces: reply.pieces, summaries: reply.summaries, wrongTypes: reply.wrongTypes });
     else {
       const error = new Error(reply.message);
       error.name = reply.name;
