@@ -283,7 +283,8 @@ describe('media proxy', () => {
   ])('sends credentials in the address as Basic auth %s', async (_what, path, status, sent) => {
     const page = await openPage();
     const address = await page.mint(upstream.url.replace('http://', 'http://us%40er:p%3Ass@') + path, UA);
-    expect(address).not.toMatch(/us|p%3Ass/);
+    // the user name and password, in any form, never reach the page (the tickets are random text)
+    for (const secret of ['us%40er', 'us@er', 'p%3Ass', 'p:ss']) expect(address).not.toContain(secret);
     seen.length = 0;
     expect((await get(address)).status).toBe(status);
     const basic = `Basic ${Buffer.from('us@er:p:ss').toString('base64')}`;
