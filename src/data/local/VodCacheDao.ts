@@ -49,18 +49,22 @@ export class VodCacheDao {
     return this.cache.saveCategories(accountId, categories);
   }
 
-  /** While at most 6 hours old; none when missing or stale. */
-  getCategories(accountId: number): Promise<VodCategory[] | undefined> {
-    return this.cache.getCategories(accountId);
+  /** While at most 6 hours old; none when missing or stale. `anyAge` serves them however old. */
+  getCategories(accountId: number, options: { anyAge?: boolean } = {}): Promise<VodCategory[] | undefined> {
+    return this.cache.getCategories(accountId, options);
   }
 
   saveStreams(accountId: number, categoryId: string, streams: readonly VodStream[]): Promise<void> {
     return this.cache.saveList(accountId, categoryId, streams);
   }
 
-  /** While at most 6 hours old; a stored empty list gives an empty list. */
-  getStreams(accountId: number, categoryId: string): Promise<VodStream[] | undefined> {
-    return this.cache.getList(accountId, categoryId);
+  /** While at most 6 hours old; a stored empty list gives an empty list. `anyAge` serves it however old. */
+  getStreams(
+    accountId: number,
+    categoryId: string,
+    options: { anyAge?: boolean } = {},
+  ): Promise<VodStream[] | undefined> {
+    return this.cache.getList(accountId, categoryId, options);
   }
 
   /**

@@ -70,10 +70,15 @@ export class ItemCatalogueCache<C extends CachedJson, I extends CachedJson> {
     );
   }
 
-  async getCategories(accountId: number): Promise<C[] | undefined> {
+  /** While fresh; `anyAge` serves them however old (to judge stored items by). */
+  async getCategories(
+    accountId: number,
+    { anyAge = false }: { anyAge?: boolean } = {},
+  ): Promise<C[] | undefined> {
     const db = await this.helper.database();
     const row = await readCategoriesRow(db, this.tables.categories, accountId);
-    if (!row || _isStale(columnOptionalInt(row, 'fetched_at'), CATALOGUE_MAX_AGE_MS, this.now()))
+    if (!row) return undefined;
+    if (!anyAge && _isStale(columnOptionalInt(row, 'fetched_at'), CATALOGUE_MAX_AGE_MS, this.now()))
       return undefined;
     return this.decodeCategories(columnText(row, 'categories_json'));
   }
@@ -84,14 +89,20 @@ export class ItemCatalogueCache<C extends CachedJson, I extends CachedJson> {
     await db.execute(sql, params);
   }
 
-  async getList(accountId: number, categoryId: string): Promise<I[] | undefined> {
+  /** While fresh; `anyAge` serves it however old (to judge stored items by). */
+  async getList(
+    accountId: number,
+    categoryId: string,
+    { anyAge = false }: { anyAge?: boolean } = {},
+  ): Promise<I[] | undefined> {
     const db = await this.helper.database();
     const { list, listJson } = this.tables;
     const [row] = await db.query(
       `SELECT ${listJson}, fetched_at FROM ${list} WHERE account_id = ? AND category_id = ? LIMIT 1`,
       [accountId, categoryId],
     );
-    if (!row || _isStale(columnOptionalInt(row, 'fetched_at'), CATALOGUE_MAX_AGE_MS, this.now()))
+    if (!row) return undefined;
+    if (!anyAge && _isStale(columnOptionalInt(row, 'fetched_at'), CATALOGUE_MAX_AGE_MS, this.now()))
       return undefined;
     return this.decodeList(columnText(row, listJson));
   }

@@ -272,6 +272,40 @@ describe('VodRepository.adultFlagged', () => {
   });
 });
 
+describe('VodRepository placing stored films by lists of any age', () => {
+  it.each([
+    ['fresh lists', 0],
+    ['lists older than 6 hours', 6 * HOUR + 1],
+  ])('with %s a plain film stays open and one of an adult category is flagged', async (_, age) => {
+    const cache = new VodCacheDao(db, clock);
+    const night = new VodStream({ name: 'Noapte', streamId: 42, categoryId: '9' });
+    const day = new VodStream({ name: 'Zi', streamId: 43, categoryId: '8' });
+    await cache.saveCategories(account, [
+      new VodCategory({ categoryId: '9', categoryName: ADULT }),
+      new VodCategory({ categoryId: '8', categoryName: 'Comedie' }),
+    ]);
+    await cache.saveStreamCounts(
+      account,
+      new Map([
+        ['9', [night]],
+        ['8', [day]],
+      ]),
+    );
+    await setParental('pin');
+    now += age;
+
+    const flagged = await repo().adultFlagged([
+      new VodStream({ name: 'Noapte', streamId: 42 }),
+      new VodStream({ name: 'Zi', streamId: 43 }),
+    ]);
+    // a stale list still knows its films: without it every stored film would count as adult
+    expect(flagged.map((f) => [f.streamId, f.isAdult])).toEqual([
+      [42, true],
+      [43, false],
+    ]);
+  });
+});
+
 describe('VodRepository.getRecommendedMovies', () => {
   it("the first 12 of the film's category, itself left out", async () => {
     const r = repo();

@@ -310,7 +310,8 @@ export class VodRepository {
   }
 
   private adultFacts(): AdultFacts {
-    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId));
+    // Stored films are judged by what the caches hold, however old: a stale list still places them.
+    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId, { anyAge: true }));
   }
 
   private hidesAdult(): Promise<boolean> {
@@ -352,7 +353,9 @@ export class VodRepository {
     const unwritten = await this.unwrittenWholeList();
     if (unwritten) return unwritten.select();
     const counted = [...(await this.cache.getAllStreamCounts(this.accountId)).keys()];
-    const lists = await Promise.all(counted.map((id) => this.cache.getStreams(this.accountId, id)));
+    const lists = await Promise.all(
+      counted.map((id) => this.cache.getStreams(this.accountId, id, { anyAge: true })),
+    );
     return lists.flatMap((list) => list ?? []);
   }
 }
