@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { App } from '../../app/composeApp';
 import { LiveStream, type LiveCategory } from '../../data/models';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
+import { liveCategoriesProvider } from './liveProviders';
 import type { AppStore } from './notifier';
 import { filterStations, radioCategoriesProvider, radioStationsProvider } from './radioProviders';
 
@@ -124,6 +125,14 @@ describe('radio catalogue state', () => {
   it('a failed category keeps the stations shown, with the error', async () => {
     await signIn();
     const shown = await openRomania();
+    // The live tab's whole-list download at sign-in would answer the category from its parse
+    // until its rows are written: let it finish, so the category is asked of the provider.
+    await until(() => {
+      const live = store.get(liveCategoriesProvider.state);
+      return !live.isLoading && live.categories.length > 0;
+    });
+    await app.state.live.repository.current()?.whenCacheWritten();
+    await radio().repository.current()?.whenCacheWritten();
     h.provider.setFaults({ rules: [{ action: 'get_live_streams', status: 500 }] });
     // an id never cached: asked of the provider, which refuses
     await radio().stations.selectCategory({ ...named('Radio România'), categoryId: '999' } as LiveCategory);
