@@ -117,22 +117,22 @@ interface BenchAccount {
 
 let account: Promise<BenchAccount> | undefined;
 
-async function benchAccount(app: App, spec: XmltvAccount): Promise<BenchAccount> {
+async function benchAccount(app: App, plan: XmltvAccount): Promise<BenchAccount> {
   const db = await app.database.database();
   const added = await db.execute('INSERT INTO accounts (server_url, username, password) VALUES (?, ?, ?)', [
-    spec.providerUrl,
-    spec.username,
+    plan.providerUrl,
+    plan.username,
     '',
   ]);
   const id = Number(added.lastInsertRowid);
   const clock = () => Date.now();
   const liveCache = new LiveCacheDao(app.database, clock);
-  const streams = spec.channels.map(
+  const streams = plan.channels.map(
     ([streamId, name, epgChannelId], i) =>
-      new LiveStream({ streamId, name, epgChannelId, categoryId: `b${i % spec.categories}` }),
+      new LiveStream({ streamId, name, epgChannelId, categoryId: `b${i % plan.categories}` }),
   );
   const categories = Array.from(
-    { length: spec.categories },
+    { length: plan.categories },
     (_, i) => new LiveCategory({ categoryId: `b${i}`, categoryName: `Bench ${i}`, parentId: 0 }),
   );
   await liveCache.saveCategories(id, categories);
@@ -154,9 +154,9 @@ async function benchAccount(app: App, spec: XmltvAccount): Promise<BenchAccount>
     clock,
   };
   const credentials = new XtreamCredentials({
-    serverUrl: spec.providerUrl,
-    username: spec.username,
-    password: spec.password,
+    serverUrl: plan.providerUrl,
+    username: plan.username,
+    password: plan.password,
   });
   return { id, streams, repository: () => new EpgRepository(id, credentials, deps), xmltvCache, settings };
 }
@@ -187,11 +187,11 @@ async function storedGuide(app: App, accountId: number): Promise<{ programmes: n
 export async function ingestXmltv(
   app: App,
   url: string,
-  spec: XmltvAccount,
+  plan: XmltvAccount,
   mode: XmltvMode,
 ): Promise<XmltvRun> {
   const { platform } = app;
-  const bench = await (account ??= benchAccount(app, spec));
+  const bench = await (account ??= benchAccount(app, plan));
   // Every run starts from a guide cache without this account's rows.
   await bench.xmltvCache.clearAccount(bench.id);
   await bench.settings.saveSettings(new EpgSettings({ xmltvUrl: url, internetEpgEnabled: false }));
@@ -205,7 +205,7 @@ export async function ingestXmltv(
     // What a channel tile's lookup does on a cold guide cache: the short guide (empty), then
     // the XMLTV guide downloaded, its account channels written, this channel's list read.
     const repository = bench.repository();
-    const [first] = bench.streams.filter((s) => spec.inGuide.includes(s.epgChannelId));
+    const [first] = bench.streams.filter((s) => plan.inGuide.includes(s.epgChannelId));
     const grid = await repository.getGridForStream(first!.streamId, first);
     if (grid.length === 0) throw new Error('the matched channel got no programmes');
     written = true;
