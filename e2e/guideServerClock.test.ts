@@ -2,16 +2,14 @@
 // and the catch-up bar show the device's clock from the timestamps, while the replay asks
 // timeshift.php in the server's clock. Its short guide writes one end as Unix seconds and one
 // plain title that is also Base64, as real panels do.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
-import { ID_BASE } from '../tools/fake-provider/dataset/model';
 import { LIVE_BEHAVIOUR_INDEX } from '../tools/fake-provider/streamBehaviours';
-import { focusedChannelTitle, focusedName, openApp, signInThroughForm } from './support/app';
+import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
+import { livePlayerSteps, PLAYER_WAIT as WAIT } from './support/livePlayer';
 
 const CHANNELS = 12;
-const WAIT = { timeout: 30_000, interval: 100 };
 const MINUTE = 60_000;
 
 let h: Harness;
@@ -78,24 +76,7 @@ afterAll(async () => {
   await provider?.close();
 });
 
-const channel = (index: number) => provider.dataset.channel(ID_BASE.live + index + 1)!;
-
-/** From home by keys: the rail to Live TV, the catalogue's category, the row of `index`, OK. */
-async function openPlayerAt(page: Page, index: number): Promise<void> {
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await expect.poll(() => focusedName(page)).toBe('Live');
-  for (const key of ['ArrowLeft', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
-  await page.getByTestId('live').waitFor();
-  await expect.poll(() => page.locator('.category-tile').count()).toBe(3);
-  for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
-  await expect.poll(() => page.locator('.channel-card').count()).toBeGreaterThan(3);
-  await page.keyboard.press('ArrowRight');
-  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
-  const target = channel(index);
-  await expect.poll(() => focusedChannelTitle(page)).toBe(`${target.num}. ${target.name}`);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('player').waitFor();
-}
+const { channel, openPlayerAt } = livePlayerSteps(() => provider);
 
 it("shows the guide and the catch-up bar in the device's clock and replays in the server's", async () => {
   const index = [...Array(CHANNELS).keys()].find(

@@ -1,15 +1,13 @@
 // The live player in the real app, in Debian's Chromium over the real host, when a channel's
 // stream stops after it has started playing, and what its statistics box reads: by remote keys.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
-import { ID_BASE } from '../tools/fake-provider/dataset/model';
 import { LIVE_BEHAVIOUR_INDEX } from '../tools/fake-provider/streamBehaviours';
-import { focusedChannelTitle, focusedName, openApp, signInThroughForm } from './support/app';
+import { openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
+import { livePlayerSteps, PLAYER_WAIT as WAIT, showDebugPanel } from './support/livePlayer';
 
 const CHANNELS = 12;
-const WAIT = { timeout: 30_000, interval: 100 };
 /** A plain channel; the one after it is plain too. */
 const STOPPING = 1;
 
@@ -29,46 +27,7 @@ afterAll(async () => {
   await provider?.close();
 });
 
-const channel = (index: number) => provider.dataset.channel(ID_BASE.live + index + 1)!;
-
-/** From home by keys: the rail to Live TV, the catalogue's category, the row of `index`, OK. */
-async function openPlayerAt(page: Page, index: number): Promise<void> {
-  await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await expect.poll(() => focusedName(page)).toBe('Live');
-  for (const key of ['ArrowLeft', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
-  await page.getByTestId('live').waitFor();
-  await expect.poll(() => page.locator('.category-tile').count()).toBe(3);
-  for (const key of ['ArrowDown', 'ArrowDown', 'Enter']) await page.keyboard.press(key);
-  await expect.poll(() => page.locator('.channel-card').count()).toBeGreaterThan(3);
-  await page.keyboard.press('ArrowRight');
-  for (let i = 0; i < index; i++) await page.keyboard.press('ArrowDown');
-  const target = channel(index);
-  await expect.poll(() => focusedChannelTitle(page)).toBe(`${target.num}. ${target.name}`);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('player').waitFor();
-}
-
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLVideoElement>('.live-player video')?.currentTime ?? -1);
-
-/** The channel of `index` is the player's, the gate says playing and its picture moves on. */
-async function expectPlaying(page: Page, index: number): Promise<void> {
-  const player = page.getByTestId('player');
-  await expect.poll(() => player.getAttribute('data-stream-id'), WAIT).toBe(String(channel(index).streamId));
-  await expect.poll(() => player.getAttribute('data-player-state'), WAIT).toBe('playing');
-  const from = await videoTime(page);
-  await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(Math.max(0, from) + 0.5);
-}
-
-/** Menu, then its last option: the debug panel. */
-async function showDebugPanel(page: Page): Promise<void> {
-  await page.keyboard.press('ContextMenu');
-  await expect.poll(() => focusedName(page)).toBe('Lista canale (OK)');
-  for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown');
-  expect(await focusedName(page)).toBe('Debug playback');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('player-debug').waitFor();
-}
+const { channel, openPlayerAt, expectPlaying } = livePlayerSteps(() => provider);
 
 /** The players' requests for the channel's MPEG-TS (its .ts and its bare address), not the resolver's probes. */
 const tsRequests = (index: number) =>
