@@ -8,10 +8,11 @@ import {
 import { UserAgentMode } from '../../core/network/userAgentMode';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
+import type { TempPlatform } from '../../test-support/tempPlatform';
 import { apiClientOn } from '../../test-support/clients';
 import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
-import { DatabaseHelper } from '../local/DatabaseHelper';
+import type { DatabaseHelper } from '../local/DatabaseHelper';
 import { FavoriteLiveDao } from '../local/FavoritesDao';
 import { RecentChannelsDao } from '../local/RecentChannelsDao';
 import { hasCatchup, LiveCacheDao } from '../local/LiveCacheDao';
@@ -44,19 +45,11 @@ afterAll(() => h.close());
 beforeEach(async () => {
   h.provider.clearFaults();
   h.provider.clearRequests();
-  tp = createTempPlatform();
-  db = new DatabaseHelper(tp.platform);
+  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
   now = T0;
-  const result = await (
-    await db.database()
-  ).execute("INSERT INTO accounts (server_url, username, password) VALUES (?, 'demo', 'demo1234')", [
-    h.provider.url,
-  ]);
-  account = Number(result.lastInsertRowid);
 });
 afterEach(async () => {
-  await (await db.database()).close();
-  await tp.dispose();
+  await closeAccountDatabase({ tp, db });
 });
 
 const session = (serverUrl = h.provider.url) => {

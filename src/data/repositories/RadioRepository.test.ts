@@ -2,12 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_PASSWORD, DEMO_USERNAME, type ChannelModel } from '../../../tools/fake-provider';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
+import type { TempPlatform } from '../../test-support/tempPlatform';
 import { apiClientOn } from '../../test-support/clients';
 import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { InThreadImportEngine } from '../import/importEngine';
 import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
-import { DatabaseHelper } from '../local/DatabaseHelper';
+import type { DatabaseHelper } from '../local/DatabaseHelper';
 import { FavoriteLiveDao, FavoriteRadioDao } from '../local/FavoritesDao';
 import { LiveCacheDao } from '../local/LiveCacheDao';
 import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
@@ -41,22 +42,14 @@ afterAll(() => h.close());
 beforeEach(async () => {
   h.provider.clearFaults();
   h.provider.clearRequests();
-  tp = createTempPlatform();
-  db = new DatabaseHelper(tp.platform);
+  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
   now = T0;
   importer = new CatalogueImporter(new InThreadImportEngine(), db);
   sharedImports = new SharedImports();
-  const result = await (
-    await db.database()
-  ).execute("INSERT INTO accounts (server_url, username, password) VALUES (?, 'demo', 'demo1234')", [
-    h.provider.url,
-  ]);
-  account = Number(result.lastInsertRowid);
 });
 afterEach(async () => {
   await importer.settled();
-  await (await db.database()).close();
-  await tp.dispose();
+  await closeAccountDatabase({ tp, db });
 });
 
 const clock = () => now;

@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { FilmModel } from '../../../tools/fake-provider/dataset/model';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { createTempPlatform, type TempPlatform } from '../../test-support/tempPlatform';
+import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
+import type { TempPlatform } from '../../test-support/tempPlatform';
 import { apiClientOn } from '../../test-support/clients';
 import { ContinueWatchingDao } from '../local/ContinueWatchingDao';
-import { DatabaseHelper } from '../local/DatabaseHelper';
+import type { DatabaseHelper } from '../local/DatabaseHelper';
 import { FavoriteVodDao } from '../local/FavoritesDao';
 import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
 import { RecentContentDao } from '../local/RecentContentDao';
@@ -37,20 +38,12 @@ afterAll(() => h.close());
 beforeEach(async () => {
   h.provider.clearFaults();
   h.provider.clearRequests();
-  tp = createTempPlatform();
-  db = new DatabaseHelper(tp.platform);
+  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
   now = T0;
   shared = new SharedImports();
-  const result = await (
-    await db.database()
-  ).execute("INSERT INTO accounts (server_url, username, password) VALUES (?, 'demo', 'demo1234')", [
-    h.provider.url,
-  ]);
-  account = Number(result.lastInsertRowid);
 });
 afterEach(async () => {
-  await (await db.database()).close();
-  await tp.dispose();
+  await closeAccountDatabase({ tp, db });
 });
 
 const clock = () => now;
