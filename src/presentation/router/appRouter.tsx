@@ -6,6 +6,7 @@ import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
+import { VodSessionReadout } from '../screens/movies/VodSessionReadout';
 import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RadioScreen } from '../screens/radio/RadioScreen';
@@ -66,7 +67,7 @@ export function appRoutes(): RouteObject[] {
         page(
           Paths.vodPlayer,
           <div className="player-page">
-            <PagePlaceholder title="Player VOD" />
+            <VodSessionReadout />
           </div>,
         ),
       ],
