@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findAppRoot } from '../../host/appRoot';
 import { startHost, type RunningHost } from '../../host/server';
+import type { PageConfigOverrides } from '../../host/services/configService';
 import { findChromium } from './chromium';
 
 export interface Harness {
@@ -30,6 +31,8 @@ export interface HarnessOptions {
   readonly browserArgs?: readonly string[];
   /** A data directory of the test's own (left in place); by default a fresh temporary one. */
   readonly dataDir?: string;
+  /** The page's addresses the host replaces (the TVMaze base, the video site's origin). */
+  readonly config?: PageConfigOverrides;
 }
 
 /** A real host on a free port with a fresh data directory, and Debian's Chromium driving the page. */
@@ -42,7 +45,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found on PATH or in CHROMIUM_PATH.');
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-e2e-'));
-  const start = (port: number) => startHost({ port, dataDir, staticDir, appRoot, log: {} });
+  const start = (port: number) =>
+    startHost({ port, dataDir, staticDir, appRoot, log: {}, config: options.config });
   let host = await start(0);
   const browser = await chromium.launch({
     executablePath,
