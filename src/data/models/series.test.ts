@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readProviderAnswer } from './json';
-import { SeriesEpisode, SeriesInfoResponse, SeriesListItem, seriesListFromJson } from './series';
+import {
+  SeriesEpisode,
+  SeriesInfoResponse,
+  SeriesListItem,
+  SeriesSeason,
+  seasonsInOrder,
+  seriesListFromJson,
+} from './series';
 
 const episode = (id: number, season: number, num: number) => ({
   id: String(id),
@@ -181,9 +188,9 @@ describe('SeriesInfoResponse', () => {
     expect(response.episodes.get(2)?.map((e) => e.id)).toEqual([21, 22]);
   });
 
-  it('orders the episodes by season and leaves out unlisted seasons', () => {
+  it('orders the episodes by season, an unlisted season included, each carrying the series', () => {
     const ordered = SeriesInfoResponse.fromJson(answer).orderedEpisodes(77, 'Serial');
-    expect(ordered.map((e) => e.id)).toEqual([11, 12, 21, 22]);
+    expect(ordered.map((e) => e.id)).toEqual([11, 12, 21, 22, 31]);
     expect(ordered.every((e) => e.seriesId === 77 && e.seriesName === 'Serial')).toBe(true);
   });
 
@@ -191,26 +198,25 @@ describe('SeriesInfoResponse', () => {
     const response = SeriesInfoResponse.fromJson({
       ...answer,
       seasons: [{ season_number: 1 }, { season_number: 1 }],
+      episodes: { '1': answer.episodes['1'] },
     });
     expect(response.orderedEpisodes(1, 'S').map((e) => e.id)).toEqual([11, 12, 11, 12]);
   });
 
   it('finds the next episode across seasons, and none after the last', () => {
     const response = SeriesInfoResponse.fromJson(answer);
-    const [, lastOfFirst, , last] = response.orderedEpisodes(77, 'Serial');
-    expect(response.nextEpisodeAfter(lastOfFirst!)?.id).toBe(21);
-    expect(response.nextEpisodeAfter(last!)).toBeUndefined();
+    const ordered = response.orderedEpisodes(77, 'Serial');
+    expect(response.nextEpisodeAfter(ordered[1]!)?.id).toBe(21);
+    expect(response.nextEpisodeAfter(ordered.at(-1)!)).toBeUndefined();
     expect(
       response.nextEpisodeAfter(new SeriesEpisode({ id: 999, season: 1, episodeNum: 1 })),
     ).toBeUndefined();
   });
 
-  it('gives no ordered and no next episode without a seasons list', () => {
+  it('without a seasons list plays the episodes by their season keys, the next one across seasons', () => {
     const response = SeriesInfoResponse.fromJson({ ...answer, seasons: [] });
-    expect(response.orderedEpisodes(77, 'Serial')).toEqual([]);
-    expect(
-      response.nextEpisodeAfter(new SeriesEpisode({ id: 11, season: 1, episodeNum: 1 })),
-    ).toBeUndefined();
+    expect(response.orderedEpisodes(77, 'Serial').map((e) => e.id)).toEqual([11, 12, 21, 22, 31]);
+    expect(response.nextEpisodeAfter(new SeriesEpisode({ id: 12, season: 1, episodeNum: 2 }))?.id).toBe(21);
   });
 
   it('files non-numeric season keys under season 0 and merges keys of one season', () => {
@@ -280,6 +286,35 @@ describe('SeriesInfoResponse', () => {
     ['"seasons" holds a text', { seasons: ['1'] }],
   ])('fails when %s', (_, json) => {
     expect(() => SeriesInfoResponse.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('seasonsInOrder', () => {
+  const season = (number: number, name = '') => new SeriesSeason({ seasonNumber: number, name });
+  const filed = (...numbers: number[]) =>
+    new Map(numbers.map((n) => [n, [new SeriesEpisode({ id: n * 10 + 1, season: n, episodeNum: 1 })]]));
+  const shown = (seasons: readonly SeriesSeason[]) => seasons.map((s) => `${s.seasonNumber}:${s.name}`);
+
+  it.each<[string, SeriesSeason[], Map<number, SeriesEpisode[]>, string[]]>([
+    ['an empty list: the episode keys', [], filed(2, 1), ['1:', '2:']],
+    ['no list and no episodes', [], filed(), []],
+    [
+      'a list lacking a key: the keys, listed seasons keeping their names',
+      [season(1, 'Sezonul 1')],
+      filed(1, 3),
+      ['1:Sezonul 1', '3:'],
+    ],
+    ['a complete list out of order', [season(2, 'B'), season(1, 'A')], filed(1, 2), ['1:A', '2:B']],
+    ['season 100 after 2, listed', [season(100), season(2)], filed(2, 100), ['2:', '100:']],
+    ['season 100 after 2, from the keys', [], filed(100, 2), ['2:', '100:']],
+    ['a listed season without episodes stays', [season(1), season(2)], filed(1), ['1:', '2:']],
+  ])('%s', (_, seasons, episodes, expected) => {
+    expect(shown(seasonsInOrder(seasons, episodes))).toEqual(expected);
+  });
+
+  it('gives a built season the count of its episodes', () => {
+    const [built] = seasonsInOrder([], new Map([[4, filed(4).get(4)!.concat(filed(4).get(4)!)]]));
+    expect([built?.seasonNumber, built?.episodeCount]).toEqual([4, 2]);
   });
 });
 

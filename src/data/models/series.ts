@@ -369,13 +369,14 @@ export class SeriesInfoResponse {
     };
   }
 
-  /**
-   * The series in playing order: seasons sorted by number, each with the episodes
-   * filed under it. Episodes of a season the list does not name are left out.
-   */
+  /** The seasons to show and play, by number (see `seasonsInOrder`). */
+  get orderedSeasons(): SeriesSeason[] {
+    return seasonsInOrder(this.seasons, this.episodes);
+  }
+
+  /** The series in playing order: the ordered seasons, each with the episodes filed under it. */
   orderedEpisodes(seriesId: number, seriesName: string): SeriesEpisode[] {
-    const seasons = [...this.seasons].sort((a, b) => a.seasonNumber - b.seasonNumber);
-    return seasons.flatMap((season) =>
+    return this.orderedSeasons.flatMap((season) =>
       (this.episodes.get(season.seasonNumber) ?? []).map((episode) =>
         episode.copyWith({ seriesId, seriesName }),
       ),
@@ -387,6 +388,27 @@ export class SeriesInfoResponse {
     const index = ordered.findIndex((candidate) => candidate.id === episode.id);
     return index < 0 ? undefined : ordered[index + 1];
   }
+}
+
+/**
+ * A detail's seasons sorted by number. Panels often send "seasons" empty or short of seasons
+ * their episodes are filed under; those episodes would be neither shown nor playable, so then
+ * the list is built from the episode keys instead, each season keeping what the list says of it.
+ */
+export function seasonsInOrder(
+  seasons: readonly SeriesSeason[],
+  episodes: ReadonlyMap<number, readonly SeriesEpisode[]>,
+): SeriesSeason[] {
+  const listed = new Map<number, SeriesSeason>();
+  for (const season of seasons) if (!listed.has(season.seasonNumber)) listed.set(season.seasonNumber, season);
+  const complete = seasons.length > 0 && [...episodes.keys()].every((number) => listed.has(number));
+  const chosen = complete
+    ? [...seasons]
+    : [...episodes].map(
+        ([number, list]) =>
+          listed.get(number) ?? new SeriesSeason({ seasonNumber: number, episodeCount: list.length }),
+      );
+  return chosen.sort((a, b) => a.seasonNumber - b.seasonNumber);
 }
 
 /**
