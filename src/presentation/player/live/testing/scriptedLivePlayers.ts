@@ -25,7 +25,7 @@ export interface PlayerScript {
 export class ScriptedLivePlayer implements VideoPlayer<null> {
   readonly view = null;
   readonly buffered = [];
-  readonly playbackSpeed = 1;
+  playbackSpeed = 1;
   isInitialized = false;
   isPlaying = false;
   disposed = false;
@@ -36,7 +36,7 @@ export class ScriptedLivePlayer implements VideoPlayer<null> {
   durationMs: number;
   errorDescription: string | undefined;
   mutedByAutoplayPolicy = false;
-  /** setVolume, play, pause, seekTo and dispose, in call order. */
+  /** setVolume, play, pause, seekTo, setPlaybackSpeed and dispose, in call order. */
   readonly calls: string[] = [];
   private readonly listeners = new Set<() => void>();
   private held: { resolve: () => void; reject: (e: unknown) => void } | undefined;
@@ -117,7 +117,10 @@ export class ScriptedLivePlayer implements VideoPlayer<null> {
     this.calls.push(`setVolume ${volume}`);
     this.volume = volume;
   };
-  setPlaybackSpeed = async () => undefined;
+  setPlaybackSpeed = async (speed: number) => {
+    this.calls.push(`setPlaybackSpeed ${speed}`);
+    this.playbackSpeed = speed;
+  };
   dispose = async () => {
     this.calls.push('dispose');
     this.disposed = true;
