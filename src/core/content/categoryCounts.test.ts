@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryCountOrZero, categoryCountsIncomplete } from './categoryCounts';
+import { categoryCountOrZero, categoryCountsIncomplete, countsAfterImport } from './categoryCounts';
 
 describe('categoryCountsIncomplete', () => {
   it.each([
@@ -27,5 +27,22 @@ describe('categoryCountOrZero', () => {
     const counts = new Map([['1', 7]]);
     expect(categoryCountOrZero(counts, '1')).toBe(7);
     expect(categoryCountOrZero(counts, '2')).toBe(0);
+  });
+});
+
+describe('countsAfterImport', () => {
+  it('lays the imported counts over the stored ones; a listed category the answer lacked counts 0', () => {
+    const stored = new Map([
+      ['1', 3],
+      ['2', 5],
+      ['9', 1],
+    ]);
+    const counts = countsAfterImport(stored, [{ categoryId: '1', count: 4 }], ['1', '2']);
+    expect([...counts].sort()).toEqual([
+      ['1', 4],
+      ['2', 0],
+      ['9', 1],
+    ]);
+    expect(stored.get('1')).toBe(3);
   });
 });

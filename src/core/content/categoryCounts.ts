@@ -11,3 +11,22 @@ export function categoryCountsIncomplete(
 export function categoryCountOrZero(counts: ReadonlyMap<string, number>, categoryId: string): number {
   return counts.get(categoryId) ?? 0;
 }
+
+/**
+ * Stored counts with an import's laid over them, as its rows will leave them: a listed
+ * category the answer had nothing for counts 0.
+ */
+export function countsAfterImport(
+  stored: ReadonlyMap<string, number>,
+  imported: readonly { readonly categoryId: string; readonly count: number }[],
+  listedIds: Iterable<string>,
+): Map<string, number> {
+  const counts = new Map(stored);
+  const seen = new Set<string>();
+  for (const summary of imported) {
+    counts.set(summary.categoryId, summary.count);
+    seen.add(summary.categoryId);
+  }
+  for (const id of listedIds) if (!seen.has(id)) counts.set(id, 0);
+  return counts;
+}

@@ -90,6 +90,16 @@ export class ContinueWatchingDao {
     return row && episodeEntry(row);
   }
 
+  /** The saved episodes of one series, by episode id, in one query (a detail reads them per opening). */
+  async getEpisodesOfSeries(accountId: number, seriesId: number): Promise<Map<number, EpisodeContinueEntry>> {
+    const db = await this.helper.database();
+    const rows = await db.query(
+      `SELECT * FROM continue_watching WHERE account_id = ? AND content_type = 'series_episode' AND series_id = ?`,
+      [accountId, seriesId],
+    );
+    return new Map(rows.map((row) => [columnInt(row, 'content_id'), episodeEntry(row)]));
+  }
+
   countMovies(accountId: number): Promise<number> {
     return this.count(accountId, 'vod');
   }

@@ -49,18 +49,25 @@ export class SeriesCacheDao {
     return this.cache.saveCategories(accountId, categories);
   }
 
-  /** While at most 6 hours old; none when missing or stale. */
-  getCategories(accountId: number): Promise<SeriesCategory[] | undefined> {
-    return this.cache.getCategories(accountId);
+  /** While at most 6 hours old; none when missing or stale. `anyAge` serves them however old. */
+  getCategories(
+    accountId: number,
+    options: { anyAge?: boolean } = {},
+  ): Promise<SeriesCategory[] | undefined> {
+    return this.cache.getCategories(accountId, options);
   }
 
   saveSeries(accountId: number, categoryId: string, series: readonly SeriesListItem[]): Promise<void> {
     return this.cache.saveList(accountId, categoryId, series);
   }
 
-  /** While at most 6 hours old; a stored empty list gives an empty list. */
-  getSeries(accountId: number, categoryId: string): Promise<SeriesListItem[] | undefined> {
-    return this.cache.getList(accountId, categoryId);
+  /** While at most 6 hours old; a stored empty list gives an empty list. `anyAge` serves it however old. */
+  getSeries(
+    accountId: number,
+    categoryId: string,
+    options: { anyAge?: boolean } = {},
+  ): Promise<SeriesListItem[] | undefined> {
+    return this.cache.getList(accountId, categoryId, options);
   }
 
   /**

@@ -1,0 +1,476 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
+import type { SeriesModel } from '../../../tools/fake-provider/dataset/model';
+import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
+import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
+import type { TempPlatform } from '../../test-support/tempPlatform';
+import { apiClientOn } from '../../test-support/clients';
+import { ContinueWatchingDao } from '../local/ContinueWatchingDao';
+import type { DatabaseHelper } from '../local/DatabaseHelper';
+import { FavoriteSeriesDao } from '../local/FavoritesDao';
+import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
+import { RecentContentDao } from '../local/RecentContentDao';
+import { SeriesCacheDao } from '../local/SeriesCacheDao';
+import { XtreamCredentials } from '../models/account';
+import { AdultContentMode, ParentalConfig } from '../models/parental';
+import { SeriesCategory } from '../models/category';
+import { SeriesEpisode, SeriesListItem } from '../models/series';
+import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
+import { InThreadImportEngine } from '../import/importEngine';
+import { SeriesRepository } from './SeriesRepository';
+
+const T0 = 1_700_000_000_000;
+const HOUR = 3_600_000;
+
+let h: ProviderHarness;
+let tp: TempPlatform;
+let db: DatabaseHelper;
+let account: number;
+let now: number;
+let shared: SharedImports;
+
+beforeAll(async () => {
+  h = await startProviderHarness({ dataset: 'small' });
+});
+afterAll(() => h.close());
+
+beforeEach(async () => {
+  h.provider.clearFaults();
+  h.provider.clearRequests();
+  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
+  now = T0;
+  shared = new SharedImports();
+});
+afterEach(async () => {
+  await closeAccountDatabase({ tp, db });
+});
+
+const clock = () => now;
+function repo(options: { sort?: boolean; accountId?: number } = {}): SeriesRepository {
+  const texts = { serverUrl: h.provider.url, username: DEMO_USERNAME, password: DEMO_PASSWORD };
+  return new SeriesRepository(
+    options.accountId ?? account,
+    new XtreamCredentials(texts),
+    options.sort ?? false,
+    {
+      api: apiClientOn(tp.platform),
+      cache: new SeriesCacheDao(db, clock),
+      favorites: new FavoriteSeriesDao(db, clock),
+      recents: new RecentContentDao(db, clock),
+      continueWatching: new ContinueWatchingDao(db, clock),
+      parental: new ParentalSettingsDao(db, parentalCore, clock),
+      importer: new CatalogueImporter(new InThreadImportEngine(), db),
+      sharedImports: shared,
+      clock,
+    },
+  );
+}
+
+const PARENTAL = {
+  off: new ParentalConfig({ enabled: false, adultMode: AdultContentMode.hide }),
+  hide: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.hide }),
+  pin: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.pin }),
+};
+const setParental = (mode: keyof typeof PARENTAL) =>
+  new ParentalSettingsDao(db, parentalCore, clock).saveConfig(account, PARENTAL[mode]);
+
+const requests = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
+const wholeListRequests = () => requests('get_series').filter((r) => r.query.category_id === undefined);
+/** The provider answers `action` with this JSON (once, or every time). */
+const answer = (action: string, json: unknown, times?: number) =>
+  h.provider.setFaults({ rules: [{ action, body: { text: JSON.stringify(json) }, times }] });
+
+const ds = () => h.provider.dataset;
+const ADULT = 'XXX Adult Seriale';
+const adultCategory = () =>
+  ds()
+    .categories('series')
+    .find((c) => c.name === ADULT)!;
+const seriesOf = (categoryId: string) =>
+  ds()
+    .series()
+    .filter((s) => s.categoryId === categoryId);
+const item = (s: SeriesModel) =>
+  new SeriesListItem({ name: s.name, seriesId: s.seriesId, categoryId: s.categoryId, isAdult: s.isAdult });
+const ids = (series: readonly SeriesListItem[]) => series.map((s) => s.seriesId);
+const episodeOf = (
+  s: { seriesId: number; name: string },
+  season: number,
+  num: number,
+  id = season * 100 + num,
+) =>
+  new SeriesEpisode({
+    id,
+    season,
+    episodeNum: num,
+    seriesId: s.seriesId,
+    seriesName: s.name,
+    durationSecs: 2400,
+  });
+
+describe('SeriesRepository.getCategories', () => {
+  it('puts "★ Favorite" and "🕐 Continue Watching" first, then the categories counted from one whole-list download', async () => {
+    const r = repo();
+    const [first, second] = seriesOf('2001');
+    await r.toggleFavorite(item(first!));
+    await r.saveEpisodeProgress(2400, episodeOf(first!, 1, 1), 100);
+    await r.saveEpisodeProgress(2400, episodeOf(first!, 1, 2), 200);
+    await r.saveEpisodeProgress(2400, episodeOf(second!, 2, 1), 300);
+
+    const result = await r.getCategories();
+
+    expect(result.slice(0, 2).map((c) => [c.categoryId, c.categoryName, c.itemCount, c.isPseudo])).toEqual([
+      ['__series_favorites__', '★ Favorite', 1, true],
+      ['__series_continue__', '🕐 Continue Watching', 3, true],
+    ]);
+    expect(result.slice(2).map((c) => [c.categoryName, c.itemCount])).toEqual(
+      ds()
+        .categories('series')
+        .map((c) => [c.name, seriesOf(c.id).length]),
+    );
+    expect(wholeListRequests()).toHaveLength(1);
+    await r.whenCacheWritten();
+    h.provider.clearRequests();
+    await repo().getCategories();
+    expect(requests('get_series')).toHaveLength(0);
+  });
+
+  // The counts are checked against every category: a missing adult count downloads even when hidden.
+  it.each<[keyof typeof PARENTAL, boolean]>([
+    ['off', true],
+    ['pin', true],
+    ['hide', false],
+  ])(
+    'parental %s: the adult category listed %s; its missing count is downloaded either way',
+    async (mode, listed) => {
+      await setParental(mode);
+      const cache = new SeriesCacheDao(db, clock);
+      const categories = await apiClientOn(tp.platform).getSeriesCategories(repo().credentials);
+      await cache.saveCategories(account, categories);
+      const groups = new Map(
+        categories
+          .filter((c) => c.categoryName !== ADULT)
+          .map((c) => [c.categoryId, seriesOf(c.categoryId).map(item)]),
+      );
+      await cache.saveSeriesCounts(account, groups);
+      h.provider.clearRequests();
+
+      const names = (await repo().getCategories()).map((c) => c.categoryName);
+
+      expect(names.includes(ADULT)).toBe(listed);
+      expect(wholeListRequests()).toHaveLength(1);
+    },
+  );
+
+  it('sorts by name when asked; hidden adult categories leave', async () => {
+    await setParental('hide');
+    const names = (await repo({ sort: true }).getCategories()).slice(2).map((c) => c.categoryName);
+    const expected = ds()
+      .categories('series')
+      .map((c) => c.name)
+      .filter((n) => n !== ADULT)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(names).toEqual(expected);
+  });
+
+  it('a forced refresh asks the categories again and downloads the whole list once', async () => {
+    const r = repo();
+    await r.getCategories();
+    await r.whenCacheWritten();
+    h.provider.clearRequests();
+
+    const categories = await r.getCategories({ forceRefresh: true });
+
+    expect(categories.slice(2).map((c) => c.itemCount)).toEqual(
+      ds()
+        .categories('series')
+        .map((c) => seriesOf(c.id).length),
+    );
+    expect(requests('get_series_categories')).toHaveLength(1);
+    expect(requests('get_series')).toHaveLength(1);
+    expect(wholeListRequests()).toHaveLength(1);
+  });
+
+  it('one download for the preload and a category opened while it runs', async () => {
+    const preload = repo().refreshAllCategoryCounts();
+    const series = await repo().getSeriesForCategory('2002', 'Seriale | Turcești');
+    await preload;
+    expect(series.map((s) => s.categoryName)).toEqual(seriesOf('2002').map(() => 'Seriale | Turcești'));
+    expect(requests('get_series')).toHaveLength(1);
+  });
+});
+
+describe('SeriesRepository.getSeriesForCategory', () => {
+  it('names, sorts and caches a category; the cached list is served without a request, named by its id', async () => {
+    const first = await repo({ sort: true }).getSeriesForCategory('2004', 'Seriale | Crime');
+    const names = seriesOf('2004').map((s) => s.name);
+    expect(first.map((s) => s.name)).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(first.every((s) => s.categoryName === 'Seriale | Crime')).toBe(true);
+    await repo().whenCacheWritten();
+    h.provider.clearRequests();
+
+    const again = await repo().getSeriesForCategory('2004');
+
+    expect(again.map((s) => [s.seriesId, s.categoryName])).toEqual(
+      seriesOf('2004').map((s) => [s.seriesId, '2004']),
+    );
+    expect(requests('get_series')).toHaveLength(0);
+  });
+
+  it('hides adult favourites when adult content is hidden, while the count and the home list keep them', async () => {
+    const r = repo();
+    const adult = seriesOf(adultCategory().id)[0]!;
+    const plain = seriesOf('2001')[0]!;
+    await r.toggleFavorite(item(adult));
+    await r.toggleFavorite(item(plain));
+    await setParental('hide');
+    await r.getCategories();
+
+    expect(ids(await r.getSeriesForCategory('__series_favorites__'))).toEqual([plain.seriesId]);
+    expect((await r.getCategories())[0]!.itemCount).toBe(2);
+    expect(ids(await r.getFavoriteSeries()).sort()).toEqual([adult.seriesId, plain.seriesId].sort());
+  });
+
+  it('lists one continue item per saved episode, newest first, under the series name with the label', async () => {
+    const r = repo();
+    const dark = { seriesId: 7, name: 'Dark' };
+    await r.saveEpisodeProgress(2400, new SeriesEpisode({ ...episodeOf(dark, 1, 2), image: 'p.jpg' }), 600);
+    now += 1000;
+    await r.saveEpisodeProgress(2400, episodeOf(dark, 1, 3), 12);
+
+    const items = await r.getSeriesForCategory('__series_continue__');
+
+    expect(
+      items.map((s) => [
+        s.name,
+        s.seriesId,
+        s.categoryName,
+        s.resumeEpisodeId,
+        s.resumeEpisodeLabel,
+        s.resumePositionSeconds,
+        s.resumeProgress,
+        s.cover,
+        s.categoryId,
+      ]),
+    ).toEqual([
+      ['Dark', 7, 'Continue', 103, 'S01E03', 12, 12 / 2400, '', ''],
+      ['Dark', 7, 'Continue', 102, 'S01E02', 600, 600 / 2400, 'p.jpg', ''],
+    ]);
+  });
+
+  // Continue rows keep no category: their series in the cached series list places them.
+  it.each<[keyof typeof PARENTAL, 'adult' | 'plain' | 'unknown', 'hidden' | 'gated' | 'open']>([
+    ['hide', 'adult', 'hidden'],
+    ['hide', 'plain', 'open'],
+    ['pin', 'adult', 'gated'],
+    ['pin', 'plain', 'open'],
+    ['pin', 'unknown', 'gated'],
+    ['off', 'unknown', 'open'],
+  ])('parental %s, a continue item of a series the cache knows as %s: %s', async (mode, known, outcome) => {
+    const r = repo();
+    await r.getCategories();
+    await r.whenCacheWritten();
+    const source = known === 'plain' ? seriesOf('2001')[0]! : seriesOf(adultCategory().id)[0]!;
+    const series = known === 'unknown' ? { seriesId: 999_999, name: 'Necunoscut' } : source;
+    await r.saveEpisodeProgress(2400, episodeOf(series, 1, 3), 60);
+    await setParental(mode);
+
+    const shown = await r.getSeriesForCategory('__series_continue__');
+
+    if (outcome === 'hidden') expect(shown).toEqual([]);
+    else expect(shown.map((s) => [s.seriesId, s.isAdult])).toEqual([[series.seriesId, outcome === 'gated']]);
+  });
+});
+
+describe('SeriesRepository.adultFlagged', () => {
+  it.each<[keyof typeof PARENTAL, 'adult' | 'plain' | 'unknown', boolean]>([
+    ['hide', 'adult', true],
+    ['pin', 'plain', false],
+    ['pin', 'unknown', true],
+    ['off', 'unknown', false],
+  ])(
+    'parental %s, a detail by id alone of a series the cache knows as %s: adult %s',
+    async (mode, known, adult) => {
+      const r = repo();
+      await r.getCategories();
+      await r.whenCacheWritten();
+      now += 6 * HOUR + 1;
+      await setParental(mode);
+      const source = known === 'plain' ? seriesOf('2001')[0]! : seriesOf(adultCategory().id)[0]!;
+      const seriesId = known === 'unknown' ? 999_999 : source.seriesId;
+
+      const [flagged] = await r.adultFlagged([new SeriesListItem({ name: '', seriesId })]);
+
+      expect([flagged?.seriesId, flagged?.isAdult]).toEqual([seriesId, adult]);
+    },
+  );
+});
+
+describe('SeriesRepository placing stored series by lists of any age', () => {
+  it.each([
+    ['fresh lists', 0],
+    ['lists older than 6 hours', 6 * HOUR + 1],
+  ])('with %s a plain series stays open and one of an adult category is flagged', async (_, age) => {
+    const cache = new SeriesCacheDao(db, clock);
+    const night = new SeriesListItem({ name: 'Noapte', seriesId: 42, categoryId: '9' });
+    const day = new SeriesListItem({ name: 'Zi', seriesId: 43, categoryId: '8' });
+    await cache.saveCategories(account, [
+      new SeriesCategory({ categoryId: '9', categoryName: ADULT }),
+      new SeriesCategory({ categoryId: '8', categoryName: 'Seriale | Comedie' }),
+    ]);
+    await cache.saveSeriesCounts(
+      account,
+      new Map([
+        ['9', [night]],
+        ['8', [day]],
+      ]),
+    );
+    await setParental('pin');
+    now += age;
+
+    const flagged = await repo().adultFlagged([
+      new SeriesListItem({ name: 'Noapte', seriesId: 42 }),
+      new SeriesListItem({ name: 'Zi', seriesId: 43 }),
+    ]);
+    // a stale list still knows its series: without it every stored series would count as adult
+    expect(flagged.map((s) => [s.seriesId, s.isAdult])).toEqual([
+      [42, true],
+      [43, false],
+    ]);
+  });
+});
+
+describe('SeriesRepository.getRecentlyAddedSeries', () => {
+  it.each<[keyof typeof PARENTAL]>([['off'], ['hide']])(
+    'parental %s: the newest 30, then the adult filter',
+    async (mode) => {
+      await setParental(mode);
+      const newest = [...ds().series()].sort((a, b) => b.lastModified - a.lastModified).slice(0, 30);
+      const expected = newest.filter((s) => mode === 'off' || !s.isAdult).map((s) => s.seriesId);
+      expect(newest.some((s) => s.isAdult)).toBe(true);
+
+      expect(ids(await repo().getRecentlyAddedSeries())).toEqual(expected);
+      expect(wholeListRequests()).toHaveLength(1);
+    },
+  );
+
+  it('ranks by last_modified, else added; a series with neither (or 0) by its num, after the dated ones', async () => {
+    answer('get_series', [
+      { num: 1, name: 'A', series_id: 1, last_modified: '0' },
+      { num: 5, name: 'B', series_id: 2 },
+      { num: 3, name: 'C', series_id: 3, added: '1600000000' },
+      { num: 2, name: 'D', series_id: 4, last_modified: '1700000000' },
+      { num: 4, name: 'E', series_id: 5 },
+    ]);
+    expect(ids(await repo().getRecentlyAddedSeries())).toEqual([4, 3, 2, 5, 1]);
+  });
+
+  it('reads the cached lists while every category has a fresh one, else downloads', async () => {
+    const r = repo();
+    await r.getCategories();
+    await r.whenCacheWritten();
+    h.provider.clearRequests();
+    await repo().getRecentlyAddedSeries();
+    expect(wholeListRequests()).toHaveLength(0);
+    now += 6 * HOUR + 1;
+    await repo().getRecentlyAddedSeries();
+    expect(wholeListRequests()).toHaveLength(1);
+  });
+});
+
+describe('SeriesRepository.getSeriesInfo', () => {
+  it('keeps a detail 24 hours, read back equal', async () => {
+    const target = seriesOf('2001')[0]!;
+    const first = await repo().getSeriesInfo(target.seriesId);
+    expect(first.info.name).toBe(target.name);
+    now += 24 * HOUR - 1;
+    expect(await repo().getSeriesInfo(target.seriesId)).toEqual(first);
+    expect(requests('get_series_info')).toHaveLength(1);
+    now += 2;
+    await repo().getSeriesInfo(target.seriesId);
+    expect(requests('get_series_info')).toHaveLength(2);
+  });
+
+  it('a forced read asks the provider again and stores its new answer', async () => {
+    const target = seriesOf('2001')[0]!;
+    await repo().getSeriesInfo(target.seriesId);
+    answer('get_series_info', { seasons: [], info: { name: 'Nou' }, episodes: {} }, 1);
+
+    expect((await repo().getSeriesInfo(target.seriesId, { forceRefresh: true })).info.name).toBe('Nou');
+    expect((await repo().getSeriesInfo(target.seriesId)).info.name).toBe('Nou');
+    expect(requests('get_series_info')).toHaveLength(2);
+  });
+
+  it('a cached detail with "seasons" [] still plays its episodes by season number, 100 after 2', async () => {
+    const episode = (id: number, season: number) => ({
+      id: String(id),
+      episode_num: 1,
+      season,
+      title: `E${id}`,
+    });
+    answer('get_series_info', {
+      seasons: [],
+      info: { name: 'Fără sezoane' },
+      episodes: { '100': [episode(3, 100)], '2': [episode(2, 2)], '1': [episode(1, 1)] },
+    });
+    await repo().getSeriesInfo(5);
+    h.provider.clearFaults();
+
+    const cached = await repo().getSeriesInfo(5);
+
+    expect(cached.orderedEpisodes(5, 'Fără sezoane').map((e) => e.episodeLabel)).toEqual([
+      'S01E01',
+      'S02E01',
+      'S100E01',
+    ]);
+    expect(requests('get_series_info')).toHaveLength(1);
+  });
+});
+
+describe('SeriesRepository episode progress', () => {
+  it.each<[number, number, boolean, boolean]>([
+    [2400, 2300, false, true],
+    [2400, 0, true, false],
+    [2400, 120, true, true],
+    [0, 120, false, true],
+  ])(
+    'duration %d, position %d: continue row %s, recent episode %s',
+    async (duration, position, row, recent) => {
+      const r = repo();
+      const episode = episodeOf({ seriesId: 7, name: 'Dark' }, 1, 5);
+      await r.saveEpisodeProgress(2400, episodeOf({ seriesId: 7, name: 'Dark' }, 1, 1), 1200);
+      await r.saveEpisodeProgress(duration, episode, position);
+      expect((await r.getEpisodeProgress(episode.id)) !== undefined).toBe(row);
+      expect((await r.getRecentSeries()).some((e) => e.episodeId === episode.id)).toBe(recent);
+    },
+  );
+
+  it('records a recent episode as "<series> S01E05"', async () => {
+    await repo().recordRecentEpisode(episodeOf({ seriesId: 7, name: 'Dark' }, 1, 5));
+    expect((await repo().getRecentSeries()).map((e) => [e.seriesId, e.title])).toEqual([[7, 'Dark S01E05']]);
+  });
+
+  it("reads one series' saved episodes by episode id, other series and accounts left out", async () => {
+    const other = Number(
+      (
+        await (
+          await db.database()
+        ).execute("INSERT INTO accounts (server_url, username, password) VALUES (?, 'alt', 'x')", [
+          h.provider.url,
+        ])
+      ).lastInsertRowid,
+    );
+    const dark = { seriesId: 7, name: 'Dark' };
+    await repo().saveEpisodeProgress(2400, episodeOf(dark, 1, 2), 300);
+    await repo().saveEpisodeProgress(2400, episodeOf(dark, 2, 1), 600);
+    await repo().saveEpisodeProgress(2400, episodeOf({ seriesId: 8, name: 'Alt' }, 1, 2, 9102), 60);
+    await repo({ accountId: other }).saveEpisodeProgress(2400, episodeOf(dark, 1, 3), 60);
+
+    const progress = await repo().getEpisodeProgressForSeries(7);
+
+    expect([...progress].map(([id, e]) => [id, e.episodeLabel, e.positionSecs]).sort()).toEqual([
+      [102, 'S01E02', 300],
+      [201, 'S02E01', 600],
+    ]);
+  });
+});

@@ -1,0 +1,402 @@
+import {
+  categoryCountOrZero,
+  categoryCountsIncomplete,
+  countsAfterImport,
+} from '../../core/content/categoryCounts';
+import { filterByNameOrCategory } from '../../core/content/nameSearch';
+import { AdultContentDetector } from '../../core/parental/adultContentDetector';
+import { sortByNameIfEnabled } from '../../core/sort/sortByName';
+import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
+import { SERIES_KIND } from '../import/catalogueKinds';
+import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
+import type { FavoriteSeriesDao } from '../local/FavoritesDao';
+import type { RecentContentDao } from '../local/RecentContentDao';
+import { SERIES_LIST_TABLE, type SeriesCacheDao } from '../local/SeriesCacheDao';
+import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
+import type { XtreamCredentials } from '../models/account';
+import { SeriesCategory } from '../models/category';
+import { CONTINUE_CATEGORY_NAME, type EpisodeContinueEntry } from '../models/continueWatching';
+import type { RecentSeriesEntry } from '../models/recent';
+import { SeriesInfoResponse, SeriesListItem, type SeriesEpisode } from '../models/series';
+import type { XtreamApiClient } from '../remote/xtreamApiClient';
+import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
+import type { AdultFilterSettings } from './LiveRepository';
+
+export const SERIES_FAVORITES_CATEGORY_ID = '__series_favorites__';
+export const SERIES_FAVORITES_CATEGORY_NAME = '★ Favorite';
+export const SERIES_CONTINUE_CATEGORY_ID = '__series_continue__';
+export const SERIES_CONTINUE_CATEGORY_NAME = '🕐 Continue Watching';
+
+const RECENTLY_ADDED_LIMIT = 30;
+
+/** The provider calls the series catalogue uses. */
+export type SeriesCatalogueApi = Pick<
+  XtreamApiClient,
+  'getSeriesCategories' | 'getSeriesInfo' | 'listSource'
+>;
+
+/** The stores and services one account's series repository works with; the app shares them across accounts. */
+export interface SeriesRepositoryDeps {
+  /** A client without the shared user-agent service, so catalogue requests send the `auto` text. */
+  api: SeriesCatalogueApi;
+  cache: SeriesCacheDao;
+  favorites: FavoriteSeriesDao;
+  recents: RecentContentDao;
+  continueWatching: ContinueWatchingDao;
+  parental: AdultFilterSettings;
+  /** Downloads, parses and stores the series lists, off the page's main thread. */
+  importer: CatalogueImporter;
+  /** The app's in-flight whole-list downloads, shared by every repository of an account. */
+  sharedImports: SharedImports;
+  /** "Now" of the list rows it writes. */
+  clock?: StoreClock;
+}
+
+/**
+ * One account's series catalogue: cache first (6 h lists, 24 h details), the provider when
+ * nothing fresh is stored or a refresh is forced.
+ */
+export class SeriesRepository {
+  private readonly api: SeriesCatalogueApi;
+  private readonly cache: SeriesCacheDao;
+  private readonly favorites: FavoriteSeriesDao;
+  private readonly recents: RecentContentDao;
+  private readonly continueWatching: ContinueWatchingDao;
+  private readonly parental: AdultFilterSettings;
+  private readonly importer: CatalogueImporter;
+  private readonly sharedImports: SharedImports;
+  private readonly clock: StoreClock;
+
+  constructor(
+    readonly accountId: number,
+    readonly credentials: XtreamCredentials,
+    readonly sortAlphabetically: boolean,
+    deps: SeriesRepositoryDeps,
+  ) {
+    this.api = deps.api;
+    this.cache = deps.cache;
+    this.favorites = deps.favorites;
+    this.recents = deps.recents;
+    this.continueWatching = deps.continueWatching;
+    this.parental = deps.parental;
+    this.importer = deps.importer;
+    this.sharedImports = deps.sharedImports;
+    this.clock = deps.clock ?? systemClock;
+  }
+
+  /** "★ Favorite", "🕐 Continue Watching", then the provider's series categories with their counts. */
+  async getCategories({ forceRefresh = false }: { forceRefresh?: boolean } = {}): Promise<SeriesCategory[]> {
+    const categories = await this.loadCategories(forceRefresh);
+    // Counted over every category, adult ones too: the filter below only hides them.
+    const ids = categories.map((category) => category.categoryId);
+    let counts = await this.cache.getAllSeriesCounts(this.accountId);
+    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
+      imported = await this.importWholeList(ids);
+    // The counts the rows will hold once written: the screen does not wait for the write.
+    if (imported) counts = countsAfterImport(counts, imported.summaries, ids);
+    const favoriteCount = await this.favorites.count(this.accountId);
+    const continueCount = await this.continueWatching.countEpisodes(this.accountId);
+
+    const counted = categories.map((category) =>
+      category.copyWith({ itemCount: categoryCountOrZero(counts, category.categoryId) }),
+    );
+    const sorted = sortByNameIfEnabled(counted, (category) => category.categoryName, this.sortAlphabetically);
+    const allowed = (await this.hidesAdult())
+      ? sorted.filter((category) => !AdultContentDetector.isAdultCategoryName(category.categoryName))
+      : sorted;
+    return [
+      pseudoCategory(SERIES_FAVORITES_CATEGORY_ID, SERIES_FAVORITES_CATEGORY_NAME, favoriteCount),
+      pseudoCategory(SERIES_CONTINUE_CATEGORY_ID, SERIES_CONTINUE_CATEGORY_NAME, continueCount),
+      ...allowed,
+    ];
+  }
+
+  /** The series of a category or of a pseudo-category; the category id names them when no name is given. */
+  async getSeriesForCategory(
+    categoryId: string,
+    categoryName?: string,
+    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+  ): Promise<SeriesListItem[]> {
+    if (categoryId === SERIES_FAVORITES_CATEGORY_ID)
+      return this.withAdultRule(await this.favorites.getFavorites(this.accountId), { stored: true });
+    if (categoryId === SERIES_CONTINUE_CATEGORY_ID)
+      return this.withAdultRule((await this.getContinueWatchingEpisodes()).map(continueItem), {
+        stored: true,
+      });
+
+    const name = categoryName ?? categoryId;
+    // The adult rule's reads go out with the list's, not after it.
+    const facts = this.adultFacts();
+    const cached = forceRefresh
+      ? undefined
+      : ((await this.unwrittenCategory(categoryId)) ??
+        (await this.cache.getSeries(this.accountId, categoryId)));
+    const series = cached ?? (await this.fetchCategory(categoryId));
+    const named = series.map((item) =>
+      item.categoryName === name ? item : item.copyWith({ categoryName: name }),
+    );
+    const sorted = sortByNameIfEnabled(named, (item) => item.name, this.sortAlphabetically);
+    return this.withAdultRule(sorted, { facts });
+  }
+
+  /** Downloads the whole series list and stores each category's counts and series; ends when stored. */
+  async refreshAllCategoryCounts(): Promise<void> {
+    const listed = await this.cache.getCategories(this.accountId);
+    await (
+      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+    ).written;
+  }
+
+  /** Settles once every cache write this repository's imports started has (tests). */
+  whenCacheWritten(): Promise<void> {
+    return this.importer.settled();
+  }
+
+  filterSeries(series: readonly SeriesListItem[], query: string): readonly SeriesListItem[] {
+    return filterByNameOrCategory(series, query);
+  }
+
+  /**
+   * The 30 newest by the provider's last change (else its time of addition; a series without
+   * either is placed by its `num`), then adult-filtered, so maybe fewer.
+   */
+  async getRecentlyAddedSeries(): Promise<SeriesListItem[]> {
+    const newest = [...(await this.loadAllSeries())].sort((a, b) => recency(b) - recency(a));
+    return this.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
+  }
+
+  /**
+   * The cached detail while at most 24 hours old, else the provider's, stored. `forceRefresh`
+   * (the detail's refresh button) asks the provider whatever is stored.
+   */
+  async getSeriesInfo(
+    seriesId: number,
+    { forceRefresh = false }: { forceRefresh?: boolean } = {},
+  ): Promise<SeriesInfoResponse> {
+    const cached = forceRefresh ? undefined : await this.cache.getSeriesInfo(this.accountId, seriesId);
+    if (cached !== undefined) return SeriesInfoResponse.fromJson(cached);
+    const info = await this.api.getSeriesInfo(this.credentials, seriesId);
+    await this.cache.saveSeriesInfo(this.accountId, seriesId, info.toJson());
+    return info;
+  }
+
+  async toggleFavorite(series: SeriesListItem): Promise<void> {
+    if (await this.favorites.isFavorite(this.accountId, series.seriesId)) {
+      await this.favorites.removeFavorite(this.accountId, series.seriesId);
+    } else {
+      await this.favorites.addFavorite(this.accountId, series);
+    }
+  }
+
+  /** Every favourite, adult ones included (the home screen gates them itself). */
+  getFavoriteSeries(): Promise<SeriesListItem[]> {
+    return this.favorites.getFavorites(this.accountId);
+  }
+
+  /** Newest first, at most 20. */
+  getRecentSeries(): Promise<RecentSeriesEntry[]> {
+    return this.recents.getRecentSeries(this.accountId);
+  }
+
+  /** Most recently saved first. */
+  getContinueWatchingEpisodes(): Promise<EpisodeContinueEntry[]> {
+    return this.continueWatching.getEpisodes(this.accountId);
+  }
+
+  getEpisodeProgress(episodeId: number): Promise<EpisodeContinueEntry | undefined> {
+    return this.continueWatching.getEpisodeProgress(this.accountId, episodeId);
+  }
+
+  /** Every saved episode of a series by episode id, in one read: a detail's tiles take theirs from it. */
+  getEpisodeProgressForSeries(seriesId: number): Promise<Map<number, EpisodeContinueEntry>> {
+    return this.continueWatching.getEpisodesOfSeries(this.accountId, seriesId);
+  }
+
+  /** The store drops the row at 95 %; an episode not yet started is no recent one. */
+  async saveEpisodeProgress(
+    durationSecs: number,
+    episode: SeriesEpisode,
+    positionSecs: number,
+  ): Promise<void> {
+    await this.continueWatching.saveEpisodeProgress(this.accountId, durationSecs, episode, positionSecs);
+    if (positionSecs > 0) await this.recents.recordSeries(this.accountId, episode);
+  }
+
+  recordRecentEpisode(episode: SeriesEpisode): Promise<void> {
+    return this.recents.recordSeries(this.accountId, episode);
+  }
+
+  /**
+   * Series about to reach the parental gate without a list behind them (a detail opened by id,
+   * a home-screen row), flagged as the adult rule judges them; nothing is dropped.
+   */
+  async adultFlagged(series: readonly SeriesListItem[]): Promise<SeriesListItem[]> {
+    const facts = this.adultFacts();
+    return withAdultRule(await this.placeStored(series, facts), facts, {
+      filter: false,
+      lockEnabled: this.lockEnabled,
+      markAdult,
+    });
+  }
+
+  private async loadCategories(forceRefresh: boolean): Promise<SeriesCategory[]> {
+    if (!forceRefresh) {
+      const cached = await this.cache.getCategories(this.accountId);
+      if (cached !== undefined && cached.length > 0) return cached;
+    }
+    const categories = await this.api.getSeriesCategories(this.credentials);
+    await this.cache.saveCategories(this.accountId, categories);
+    return categories;
+  }
+
+  /**
+   * The whole series list: a running import's, else the cached lists only when every category
+   * has a fresh one (a stale one would drop out silently), else downloaded and cached.
+   */
+  private async loadAllSeries(): Promise<SeriesListItem[]> {
+    const unwritten = await this.unwrittenWholeList();
+    if (unwritten) return unwritten.select();
+    const categories = await this.cache.getCategories(this.accountId);
+    const ids = categories?.map((category) => category.categoryId) ?? [];
+    if (ids.length > 0) {
+      const lists = await Promise.all(ids.map((id) => this.cache.getSeries(this.accountId, id)));
+      if (lists.every((list) => list !== undefined)) {
+        const joined = lists.flat();
+        if (joined.length > 0) return joined;
+      }
+    }
+    return (await this.importWholeList(ids)).select();
+  }
+
+  /** While the whole series list downloads, its series of the category, instead of a second download. */
+  private async fetchCategory(categoryId: string): Promise<SeriesListItem[]> {
+    const whole = this.sharedImports.current<SeriesListItem>(this.wholeListKey());
+    if (whole) {
+      const imported = await whole.catch(() => undefined);
+      if (imported) return imported.select({ categoryId });
+    }
+    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
+      this.importer.run(
+        SERIES_KIND,
+        this.api.listSource(this.credentials, 'get_series', categoryId),
+        { table: SERIES_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
+        { singleCategory: categoryId, now: () => nowMs(this.clock) },
+      ),
+    );
+    return imported.select();
+  }
+
+  private async unwrittenWholeList(): Promise<ImportedCatalogue<SeriesListItem> | undefined> {
+    return this.sharedImports.current<SeriesListItem>(this.wholeListKey())?.catch(() => undefined);
+  }
+
+  private async unwrittenCategory(categoryId: string): Promise<SeriesListItem[] | undefined> {
+    const whole = await this.unwrittenWholeList();
+    if (whole) return whole.select({ categoryId });
+    const own = await this.sharedImports
+      .current<SeriesListItem>(this.categoryKey(categoryId))
+      ?.catch(() => undefined);
+    return own?.select();
+  }
+
+  /** One whole-list download at a time per account; a caller while one runs joins it. */
+  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<SeriesListItem>> {
+    return this.sharedImports.share(this.wholeListKey(), () =>
+      this.importer.run(
+        SERIES_KIND,
+        this.api.listSource(this.credentials, 'get_series'),
+        { table: SERIES_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
+        { now: () => nowMs(this.clock) },
+      ),
+    );
+  }
+
+  private categoryKey(categoryId: string): string {
+    return `${this.wholeListKey()}:${categoryId}`;
+  }
+
+  private wholeListKey(): string {
+    return `series:${this.accountId}`;
+  }
+
+  private adultFacts(): AdultFacts {
+    // Stored series are judged by what the caches hold, however old: a stale list still places them.
+    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId, { anyAge: true }));
+  }
+
+  private hidesAdult(): Promise<boolean> {
+    return this.parental.shouldHideAdultVod(this.accountId);
+  }
+
+  private lockEnabled = async (): Promise<boolean> => (await this.parental.getConfig(this.accountId)).enabled;
+
+  /**
+   * The shared adult rule: a series by its flag or its category's name. Stored rows (favourites,
+   * continue items) keep no trustworthy flag, so each is first placed by its series in the cached
+   * lists; one they cannot place counts as adult while the lock is on, so the gate asks.
+   */
+  private async withAdultRule(
+    series: readonly SeriesListItem[],
+    { stored = false, facts = this.adultFacts() }: { stored?: boolean; facts?: AdultFacts } = {},
+  ): Promise<SeriesListItem[]> {
+    const placed = stored ? await this.placeStored(series, facts) : series;
+    return withAdultRule(placed, facts, { filter: true, lockEnabled: this.lockEnabled, markAdult });
+  }
+
+  private async placeStored(series: readonly SeriesListItem[], facts: AdultFacts): Promise<SeriesListItem[]> {
+    if (series.every((item) => item.isAdult)) return [...series];
+    const adultIds = adultCategoryIds((await facts.categories) ?? []);
+    const known = new Map<number, SeriesListItem>();
+    for (const item of await this.cachedSeries()) known.set(item.seriesId, item);
+    const locked =
+      series.some((item) => !item.isAdult && !known.has(item.seriesId)) && (await this.lockEnabled());
+    return series.map((item) => {
+      if (item.isAdult) return item;
+      const cached = known.get(item.seriesId);
+      const adult = cached === undefined ? locked : cached.isAdult || adultIds.has(cached.categoryId);
+      return adult ? markAdult(item) : item;
+    });
+  }
+
+  /** Every series the caches hold now: a running import's list, else each counted category's list. */
+  private async cachedSeries(): Promise<SeriesListItem[]> {
+    const unwritten = await this.unwrittenWholeList();
+    if (unwritten) return unwritten.select();
+    const counted = [...(await this.cache.getAllSeriesCounts(this.accountId)).keys()];
+    const lists = await Promise.all(
+      counted.map((id) => this.cache.getSeries(this.accountId, id, { anyAge: true })),
+    );
+    return lists.flatMap((list) => list ?? []);
+  }
+}
+
+/** The "🕐 Continue Watching" item of a saved episode: its series, and where to resume. */
+function continueItem(entry: EpisodeContinueEntry): SeriesListItem {
+  return new SeriesListItem({
+    num: 0,
+    name: entry.seriesDisplayName,
+    seriesId: entry.seriesId,
+    cover: entry.posterUrl,
+    lastModified: 0,
+    categoryName: CONTINUE_CATEGORY_NAME,
+    isAdult: false,
+    resumeEpisodeId: entry.contentId,
+    resumePositionSeconds: entry.positionSecs,
+    resumeProgress: entry.progressPct,
+    resumeEpisodeLabel: entry.episodeLabel,
+  });
+}
+
+/** The provider's last change or addition; a series without one ranks by its `num`. */
+function recency(series: SeriesListItem): number {
+  return series.lastModified >= 1 ? series.lastModified : series.num;
+}
+
+function markAdult(series: SeriesListItem): SeriesListItem {
+  return new SeriesListItem({ ...series, isAdult: true });
+}
+
+function pseudoCategory(categoryId: string, categoryName: string, itemCount: number): SeriesCategory {
+  return new SeriesCategory({ categoryId, categoryName, parentId: 0, itemCount, isPseudo: true });
+}
