@@ -9,7 +9,8 @@ import {
 import { LIVE_FAVORITES_CATEGORY_ID, LIVE_RECENT_CATEGORY_ID } from '../../data/repositories/LiveRepository';
 import { accountIdProvider, authProvider } from './authProvider';
 import { RepositorySource } from './catalogue/repositorySource';
-import { EpgLookupFamily, EpgLookups, ShownRowsQueue } from './epgLookups';
+import { ShownRowsQueue } from './epgLookups';
+import { KeyedLookups, LookupFamily } from './keyedLookups';
 import { liveStreamsProvider, type LiveRepositorySource, type LiveStreamsState } from './liveProviders';
 import { AccountNotifier, accountScoped, type AppStore } from './notifier';
 
@@ -25,31 +26,42 @@ export class EpgRepositorySource extends RepositorySource<EpgRepository> {
   }
 }
 
-const gridFamily = new EpgLookupFamily<EpgEntry[]>();
-const nowPlayingFamily = new EpgLookupFamily<EpgEntry | undefined>();
+const gridFamily = new LookupFamily<number, EpgEntry[]>();
+const nowPlayingFamily = new LookupFamily<number, EpgEntry | undefined>();
 /** One channel's programme grid (the live player). */
 export const streamEpgGridProvider = { state: gridFamily.state };
 /** One channel's programme on now (the live player). */
 export const streamNowPlayingProvider = { state: nowPlayingFamily.state };
 
 export type StreamEpgLookups = {
-  readonly grid: EpgLookups<EpgEntry[]>;
-  readonly nowPlaying: EpgLookups<EpgEntry | undefined>;
+  readonly grid: KeyedLookups<number, EpgEntry[]>;
+  readonly nowPlaying: KeyedLookups<number, EpgEntry | undefined>;
 };
 
+/**
+ * One channel's lookups, kept until invalidated (by a new channel list or a new guide
+ * repository); the channel is looked up in the open category's whole list. Signed out: an
+ * empty grid and no programme.
+ */
 export function buildStreamEpgLookups(store: AppStore, repositories: EpgRepositorySource): StreamEpgLookups {
-  const sources = {
-    repository: () => repositories.current(),
-    streams: () => store.get(liveStreamsProvider.state).streams,
-  };
+  const lookup =
+    <V>(run: (r: EpgRepository, id: number, s?: LiveStream) => Promise<V>, none: V) =>
+    (streamId: number): Promise<V> => {
+      const repository = repositories.current();
+      if (!repository) return Promise.resolve(none);
+      const stream = store.get(liveStreamsProvider.state).streams.find((s) => s.streamId === streamId);
+      return run(repository, streamId, stream);
+    };
   return {
-    grid: new EpgLookups(store, gridFamily, sources, (r, id, s) => r.getGridForStream(id, s), []),
-    nowPlaying: new EpgLookups(
+    grid: new KeyedLookups(
+      store,
+      gridFamily,
+      lookup((r, id, s) => r.getGridForStream(id, s), []),
+    ),
+    nowPlaying: new KeyedLookups(
       store,
       nowPlayingFamily,
-      sources,
-      (r, id, s) => r.getNowPlaying(id, s),
-      undefined,
+      lookup((r, id, s) => r.getNowPlaying(id, s), undefined),
     ),
   };
 }
