@@ -2,15 +2,19 @@
 // and state, each given what it uses. The page builds it once per run; test builders build
 // the same graph over a node platform.
 import { createStore } from 'jotai/vanilla';
-import { headlessDeviceBindings, type DeviceBindings } from '../core/device/deviceBindings';
+import {
+  DEFAULT_DEVICE_LANGUAGE,
+  headlessDeviceBindings,
+  type DeviceBindings,
+} from '../core/device/deviceBindings';
 import type { MethodChannels } from '../core/device/methodChannel';
 import { combineDeviceFacts, DeviceInfoService } from '../core/device/deviceInfo';
 import { SCREEN_WAKE_CHANNEL, ScreenWakeService } from '../core/device/screenWakeService';
 import { setLogSink } from '../core/logging/appLog';
 import { setMaskedAccount } from '../core/logging/mask';
 import { PROVIDER_TIMEOUTS, type ProviderTimeouts } from '../core/network/httpClientFactory';
-import { AUTO_USER_AGENT, UserAgentService } from '../core/network/userAgentService';
 import { LiveStartupTelemetry } from '../core/performance/liveStartupTelemetry';
+import { UserAgentService } from '../core/network/userAgentService';
 import { PerformanceTracker } from '../core/performance/performanceTracker';
 import type { Platform } from '../core/platform/Platform';
 import { GlobalPlaybackGate } from '../core/playback/globalPlaybackGate';
@@ -19,23 +23,18 @@ import { AccountDao } from '../data/local/AccountDao';
 import { AppPreferencesDao } from '../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../data/local/AppSettingsDao';
 import { DatabaseHelper } from '../data/local/DatabaseHelper';
-import { CatalogueImporter, SharedImports } from '../data/import/catalogueImporter';
-import { InThreadImportEngine, type ImportEngine } from '../data/import/importEngine';
-import { EpgCacheDao } from '../data/local/EpgCacheDao';
-import { EpgSettingsDao } from '../data/local/EpgSettingsDao';
-import { EpgXmltvCacheDao } from '../data/local/EpgXmltvCacheDao';
+import type { ImportEngine } from '../data/import/importEngine';
 import { parentalCore, ParentalSettingsDao } from '../data/local/ParentalSettingsDao';
 import { SecureCredentialStore } from '../data/local/SecureCredentialStore';
 import { systemClock, type StoreClock } from '../data/local/storeClock';
 import { TvSettingsDao } from '../data/local/TvSettingsDao';
 import { XtreamCredentials } from '../data/models';
 import { PlaybackUrlResolver } from '../data/remote/playbackUrlResolver';
-import { XmltvService } from '../data/remote/XmltvService';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { AuthRepository } from '../data/repositories/AuthRepository';
-import { EpgRepository } from '../data/repositories/EpgRepository';
+import { composeCatalogues } from './composeCatalogues';
+import { composeGuide } from './composeGuide';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
-import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
 import { createRadioPlayback, createRadioPlayers } from '../presentation/player/radio/radioPlayback';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
@@ -43,8 +42,6 @@ import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
 import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvider';
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
-import { buildEpgState, connectEpgState, EpgRepositorySource } from '../presentation/providers/epgProviders';
-import { EpgSettingsNotifier } from '../presentation/providers/epgSettingsProvider';
 import { ParentalConfigNotifier, ParentalSessionNotifier } from '../presentation/providers/parentalProviders';
 import { PlaybackGateNotifier } from '../presentation/providers/playbackProviders';
 import {
@@ -56,8 +53,6 @@ import {
   UserAgentSettingsNotifier,
 } from '../presentation/providers/settingsProviders';
 import { TvSettingsNotifier } from '../presentation/providers/tvSettingsProvider';
-import { composeLive } from './composeLive';
-import { composeRadio } from './composeRadio';
 
 export interface AppOptions {
   readonly platform: Platform;
@@ -132,35 +127,16 @@ export function composeApp(options: AppOptions): App {
   const appSettingsDao = new AppSettingsDao(database);
   const appPreferencesDao = new AppPreferencesDao(database);
   const tvSettingsDao = new TvSettingsDao(database);
-  const epgSettingsDao = new EpgSettingsDao(database);
-  const epgShortCache = new EpgCacheDao(database, clock);
-  const epgXmltvCache = new EpgXmltvCacheDao(database, clock);
   const accountDao = new AccountDao(database, { clock });
   const credentials = new SecureCredentialStore(platform.secureStore, {
     readTimeoutMs: options.secureStoreReadTimeoutMs,
   });
   const parental = new ParentalSettingsDao(database, parentalCore, clock);
 
-  // Catalogue imports: parsed off the page's main thread, one whole-list download per account.
-  const importEngine =
-    options.importEngine ??
-    (typeof Worker === 'function' && typeof document !== 'undefined'
-      ? new WorkerImportEngine()
-      : new InThreadImportEngine());
-  const importer = new CatalogueImporter(importEngine, database);
-  const sharedImports = new SharedImports();
-
   // User agent, HTTP clients, the API client and the resolver.
   const userAgentService = new UserAgentService(appSettingsDao);
   const api = new XtreamApiClient({ http: platform.http, userAgentService, timeouts });
-  // The catalogue requests always send the `auto` text, whatever the user chose.
-  const catalogueApi = new XtreamApiClient({
-    http: platform.http,
-    userAgentService: AUTO_USER_AGENT,
-    timeouts,
-  });
   const resolver = new PlaybackUrlResolver(platform.http, userAgentService, timeouts);
-  const xmltv = new XmltvService({ http: platform.http, files: platform.files });
 
   // Repositories.
   const auth = new AuthRepository({
@@ -174,15 +150,16 @@ export function composeApp(options: AppOptions): App {
 
   // State, with the catalogues' slices.
   const store = createStore();
-  const live = composeLive({
+  const catalogues = composeCatalogues({
     store,
+    platform,
     database,
     clock,
-    catalogueApi,
-    importer,
-    sharedImports,
+    timeouts,
     parental,
     tracker,
+    importEngine: options.importEngine,
+    deviceLanguage: () => device.language?.() ?? DEFAULT_DEVICE_LANGUAGE,
     playback: {
       gate: playbackGate,
       players: videoPlayers,
@@ -192,7 +169,7 @@ export function composeApp(options: AppOptions): App {
       channels: device.channels,
     },
   });
-  const radio = composeRadio({ store, database, clock, lists: live.lists });
+  const { live, radio, vod } = catalogues;
   // One radio player for the whole run: a station plays on across tabs, pages and players.
   const radioPlayback = createRadioPlayback({
     store,
@@ -212,31 +189,20 @@ export function composeApp(options: AppOptions): App {
       void tvSettings.load();
       void parentalConfig.load();
     },
-    onAuthenticated: () => {
-      live.state.categories.loadInBackground();
-      radio.categories.loadInBackground();
-      const { favorites, recents } = live.state;
-      for (const load of [favorites.load(), recents.load()]) load.catch(() => undefined); // shown by the screens that read them
-    },
+    onAuthenticated: () => catalogues.onAuthenticated(),
   });
   const userAgentSettings = new UserAgentSettingsNotifier(store, userAgentService);
   const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
   const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
-  const epgSettings = new EpgSettingsNotifier(store, epgSettingsDao, { xmltv, files: platform.files });
-  const epgRepository = new EpgRepositorySource(store, (session) => {
-    const deps = {
-      api,
-      shortCache: epgShortCache,
-      xmltvCache: epgXmltvCache,
-      settings: epgSettingsDao,
-      xmltv,
-      liveCache: live.cache,
-      clock,
-    };
-    return new EpgRepository(session.account.id, XtreamCredentials.fromSession(session), deps);
+  const guide = composeGuide({
+    store,
+    platform,
+    database,
+    clock,
+    api,
+    live: { cache: live.cache, repository: live.state.repository },
   });
-  const epg = buildEpgState(store, epgRepository, live.state.repository);
-  const stopEpgWatch = connectEpgState(store, epg);
+  const { epg, epgSettings } = guide;
   const hostNotices = new HostNoticesNotifier(store, platform.notices);
   const gateState = new PlaybackGateNotifier(store, playbackGate);
   const playbackSession = new PlaybackSessionNotifier(store);
@@ -266,6 +232,7 @@ export function composeApp(options: AppOptions): App {
     device: { screenWake, screenWakeStatus, deviceInfo },
     live: live.state,
     radio: { ...radio, playback: radioPlayback },
+    vod,
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),
@@ -298,7 +265,8 @@ export function composeApp(options: AppOptions): App {
     close: async () => {
       await radioPlayback.stop();
       stopResumeWatch();
-      stopEpgWatch();
+      guide.dispose();
+      catalogues.dispose();
       gateState.dispose();
       screenWakeStatus.dispose();
       screenWake.dispose();

@@ -84,6 +84,7 @@ export function createBrowserDevice(
     players,
     keepScreenOn: wakeLockFacility(lock),
     facts: pageDeviceFacts(win),
+    language: () => win.navigator.language,
     onResume: (listener) => {
       const onChange = () => {
         if (visible()) listener();

@@ -30,6 +30,7 @@ import type { PlaybackSessionNotifier, VodPlaybackSessionNotifier } from './play
 import type { RadioCategoriesNotifier, RadioRepositorySource, RadioStationsNotifier } from './radioProviders';
 import type { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 import type { TvSettingsNotifier } from './tvSettingsProvider';
+import type { VodState } from './vodProviders';
 
 /** What the live player screen builds its controllers with. */
 export interface LivePlayerServices {
@@ -81,6 +82,16 @@ export interface AppState {
     /** The application-wide radio player, built once per run. */
     readonly playback: RadioPlaybackNotifier;
   };
+  /**
+   * The films: `repository` (the signed-in account's `VodRepository`), `categories` and
+   * `movies` (the notifiers of `vodCategoriesProvider` and `vodMoviesProvider`), `favorites`
+   * (`vodFavoriteIdsProvider`'s ids, `toggle`), the home rows `recents`, `recentlyAdded` and
+   * `continueWatching` (`get`, `invalidate`; read through their providers' atoms), and per
+   * film id `info` and `metadata` (`get(id)`; `vodInfoProvider.state(id)`,
+   * `vodMetadataProvider.state(id)`). The rows, details and metadata are computed again for a
+   * new repository, the metadata also for a new metadata language.
+   */
+  readonly vod: VodState;
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */
     readonly gate: GlobalPlaybackGate;
