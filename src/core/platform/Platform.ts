@@ -145,6 +145,15 @@ export interface MediaService {
   ticket(url: string, userAgent: string): Promise<{ address: string }>;
 }
 
+/** Web pages opened outside the app, as the device's browser shows them (a film's trailer). */
+export interface LinksService {
+  /**
+   * Opens an http or https address in a new browsing context that cannot reach back into the
+   * app's page; true once it is handed over. Any other address is refused: false, nothing opened.
+   */
+  open(url: string): Promise<boolean>;
+}
+
 export interface Platform {
   readonly http: HttpService;
   readonly secureStore: SecureStoreService;
@@ -156,6 +165,7 @@ export interface Platform {
   readonly log: LogService;
   readonly notices: NoticesService;
   readonly media: MediaService;
+  readonly links: LinksService;
 }
 
 /** A failure reported by the host, carried across the wire with its kind. */

@@ -20,9 +20,11 @@ import {
   type HttpHead,
   type HttpRequest,
   type HttpService,
+  type LinksService,
   type LogRecord,
   type Platform,
 } from './Platform';
+import { RecordingLinks } from './links';
 import { DEFAULT_PAGE_CONFIG, withOverrides } from './pageConfig';
 import { SqlHandles } from './sqlHandles';
 
@@ -56,9 +58,13 @@ const UPLOAD_PIECE = PIECE_BYTES - 16 * 1024;
 
 /**
  * A Platform whose every call is one message to the host. Calls are multiplexed by id, so
- * any number run at once and none waits for another.
+ * any number run at once and none waits for another. Links are the exception: they open
+ * where the page is, through `links` (by default nothing opens, and each address is kept).
  */
-export function createRpcPlatform(transport: RpcTransport): Platform {
+export function createRpcPlatform(
+  transport: RpcTransport,
+  links: LinksService = new RecordingLinks(),
+): Platform {
   let nextId = 1;
   const pending = new Map<number, Pending>();
 
@@ -346,6 +352,7 @@ export function createRpcPlatform(transport: RpcTransport): Platform {
     },
     notices: { list: () => call('notices', 'list', []) },
     media: { ticket: (url, userAgent) => call('media', 'ticket', [url, userAgent]) },
+    links,
   };
 }
 

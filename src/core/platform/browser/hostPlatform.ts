@@ -1,6 +1,7 @@
 // Browser only: the page's client of the host's /native WebSocket.
 import { PlatformException, type Platform } from '../Platform';
 import { createRpcPlatform, type RpcTransport } from '../rpcPlatform';
+import { browserLinks } from './browserLinks';
 import { browserPairingEnv, forgetCredential, pagePairing } from './pagePairing';
 
 const RUN_META = 'tavrin-host-run';
@@ -198,5 +199,6 @@ export function createHostPlatform(
         if (had) loc.reload();
       },
     }),
+    browserLinks(),
   );
 }

@@ -4,12 +4,15 @@ import { NativeDispatcher, NativeSession } from '../../../../host/native/dispatc
 import { createNativeServices, type NativeServices } from '../../../../host/native/services';
 import { findAppRoot } from '../../../../host/appRoot';
 import { joinParts, type PageConfigOverrides } from '../native/contract';
+import { RecordingLinks } from '../links';
 import type { Platform } from '../Platform';
 import { createRpcPlatform } from '../rpcPlatform';
 
 export interface NodePlatform {
   readonly platform: Platform;
   readonly services: NativeServices;
+  /** The platform's links: Node opens none, and keeps each address the app asked to open. */
+  readonly links: RecordingLinks;
   /** As if the socket dropped: the host releases what the connection held, the page reconnects. */
   drop(): Promise<void>;
   /** Closes what this platform opened (database files, connections). */
@@ -49,18 +52,22 @@ export function createNodePlatform(options: {
   };
   let current: NativeSession | undefined;
 
-  const platform = createRpcPlatform({
-    send: (data) => {
-      current ??= connect();
-      void dispatcher.handle(current, data);
+  const links = new RecordingLinks();
+  const platform = createRpcPlatform(
+    {
+      send: (data) => {
+        current ??= connect();
+        void dispatcher.handle(current, data);
+      },
+      onData: (h) => {
+        onData = h;
+      },
+      onDisconnect: (h) => {
+        onDisconnect = h;
+      },
     },
-    onData: (h) => {
-      onData = h;
-    },
-    onDisconnect: (h) => {
-      onDisconnect = h;
-    },
-  });
+    links,
+  );
 
   const drop = async () => {
     const session = current;
@@ -73,6 +80,7 @@ export function createNodePlatform(options: {
   return {
     platform,
     services,
+    links,
     drop,
     close: async () => {
       await drop();
