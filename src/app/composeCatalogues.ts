@@ -18,6 +18,7 @@ import { TvmazeClient } from '../data/remote/TvmazeClient';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { MetadataService } from '../data/repositories/MetadataService';
 import { VodRepository } from '../data/repositories/VodRepository';
+import { VodListMemory } from '../data/repositories/vodListMemory';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import type { AppStore } from '../presentation/providers/notifier';
 import {
@@ -111,6 +112,8 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
     parental,
     importer,
     sharedImports,
+    // The account's parsed film lists outlive its repositories (a new sort flag, a session refresh).
+    memory: new VodListMemory(),
     clock,
   };
   const vodRepository = new VodRepositorySource(store, (session, sort) => {

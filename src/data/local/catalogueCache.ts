@@ -107,6 +107,35 @@ export class ItemCatalogueCache<C extends CachedJson, I extends CachedJson> {
     return this.decodeList(columnText(row, listJson));
   }
 
+  /** The list however old with its write time; none when no row is stored. */
+  async getListStamped(
+    accountId: number,
+    categoryId: string,
+  ): Promise<{ items: I[]; fetchedAt: number | undefined } | undefined> {
+    const db = await this.helper.database();
+    const { list, listJson } = this.tables;
+    const [row] = await db.query(
+      `SELECT ${listJson}, fetched_at FROM ${list} WHERE account_id = ? AND category_id = ? LIMIT 1`,
+      [accountId, categoryId],
+    );
+    if (!row) return undefined;
+    return {
+      items: this.decodeList(columnText(row, listJson)),
+      fetchedAt: columnOptionalInt(row, 'fetched_at'),
+    };
+  }
+
+  /** When each stored list of the account was written, without reading the lists. */
+  async getListTimes(accountId: number, categoryId?: string): Promise<Map<string, number>> {
+    const db = await this.helper.database();
+    const one = categoryId !== undefined;
+    const rows = await db.query(
+      `SELECT category_id, fetched_at FROM ${this.tables.list} WHERE account_id = ?${one ? ' AND category_id = ?' : ''} ORDER BY rowid`,
+      one ? [accountId, categoryId] : [accountId],
+    );
+    return new Map(rows.map((row) => [columnText(row, 'category_id'), columnInt(row, 'fetched_at')]));
+  }
+
   /** Every group's row (list, count and time) in one all-or-nothing batch. */
   async saveCounts(
     accountId: number,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { FilmModel } from '../../../tools/fake-provider/dataset/model';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
@@ -19,6 +19,7 @@ import { VodStream } from '../models/vod';
 import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { InThreadImportEngine } from '../import/importEngine';
 import { VodRepository } from './VodRepository';
+import { VodListMemory } from './vodListMemory';
 
 const T0 = 1_700_000_000_000;
 const HOUR = 3_600_000;
@@ -47,8 +48,12 @@ afterEach(async () => {
 });
 
 const clock = () => now;
-function repo(options: { sort?: boolean } = {}): VodRepository {
-  const texts = { serverUrl: h.provider.url, username: DEMO_USERNAME, password: DEMO_PASSWORD };
+function repo(options: { sort?: boolean; memory?: VodListMemory; username?: string } = {}): VodRepository {
+  const texts = {
+    serverUrl: h.provider.url,
+    username: options.username ?? DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+  };
   return new VodRepository(
     account,
     new XtreamCredentials(texts),
@@ -64,6 +69,7 @@ function repo(options: { sort?: boolean } = {}): VodRepository {
       importer: new CatalogueImporter(new InThreadImportEngine(), db),
       sharedImports: shared,
       clock,
+      memory: options.memory,
     },
   );
 }
@@ -397,5 +403,98 @@ describe('VodRepository.saveWatchProgress', () => {
     await r.saveWatchProgress(duration, position, f);
     expect((await r.getContinueProgress(f.streamId)) !== undefined).toBe(row);
     expect(ids(await r.getRecentMovies()).includes(f.streamId)).toBe(recent);
+  });
+});
+
+describe("VodRepository keeping the account's parsed film lists", () => {
+  // Each read of a stored list parses its whole text: counted here on the real store.
+  const listReads = () => vi.spyOn(VodCacheDao.prototype, 'getStreamsStamped');
+  afterEach(() => vi.restoreAllMocks());
+
+  async function cachedCatalogue(memory: VodListMemory): Promise<void> {
+    const r = repo({ memory });
+    await r.getCategories();
+    await r.whenCacheWritten();
+  }
+
+  it('a category opened again by any repository of the account is not read again; another account drops the lists', async () => {
+    const memory = new VodListMemory();
+    await cachedCatalogue(memory);
+    const reads = listReads();
+    const first = await repo({ memory }).getMoviesForCategory('1001', { categoryName: 'Acțiune' });
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // a new sort flag makes a new repository of the same account
+    const sorted = await repo({ memory, sort: true }).getMoviesForCategory('1001', {
+      categoryName: 'Acțiune',
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(new Set(ids(sorted))).toEqual(new Set(ids(first)));
+    expect(sorted.map((f) => f.name)).toEqual(
+      first.map((f) => f.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+
+    await repo({ memory, username: 'other' }).getMoviesForCategory('1001');
+    expect(reads).toHaveBeenCalledTimes(2);
+    await repo({ memory }).getMoviesForCategory('1001');
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(requests('get_vod_streams').filter((r) => r.query.category_id !== undefined)).toEqual([]);
+  });
+
+  it('a list downloaded again replaces the one kept, even within the same millisecond', async () => {
+    const memory = new VodListMemory();
+    await cachedCatalogue(memory);
+    const [kept] = filmsOf('1002');
+    expect(ids(await repo({ memory }).getMoviesForCategory('1002'))).toEqual(ids(filmsOf('1002').map(film)));
+
+    const only = { stream_id: kept!.streamId, name: 'Singurul rămas', category_id: '1002', added: '1' };
+    h.provider.setFaults({
+      rules: [
+        {
+          action: 'get_vod_streams',
+          body: { text: JSON.stringify([only]), contentType: 'application/json' },
+        },
+      ],
+    });
+    const forced = repo({ memory });
+    await forced.getMoviesForCategory('1002', { forceRefresh: true });
+    await forced.whenCacheWritten();
+
+    const again = await repo({ memory }).getMoviesForCategory('1002');
+    expect(again.map((f) => [f.streamId, f.name])).toEqual([[kept!.streamId, 'Singurul rămas']]);
+  });
+
+  it('a kept list older than 6 hours is downloaded again', async () => {
+    const memory = new VodListMemory();
+    await cachedCatalogue(memory);
+    await repo({ memory }).getMoviesForCategory('1004');
+    h.provider.clearRequests();
+    now += 6 * HOUR + 1;
+    expect(ids(await repo({ memory }).getMoviesForCategory('1004'))).toEqual(ids(filmsOf('1004').map(film)));
+    expect(requests('get_vod_streams').map((r) => r.query.category_id)).toEqual(['1004']);
+  });
+
+  it('stored films are placed by lists read once, and read again after the lists are written again', async () => {
+    const memory = new VodListMemory();
+    await cachedCatalogue(memory);
+    const r = repo({ memory });
+    const adult = filmsOf(adultCategory().id)[0]!;
+    const plain = filmsOf('1001')[0]!;
+    for (const f of [adult, plain])
+      await r.toggleFavorite(new VodStream({ ...film(f), isAdult: false, categoryId: '' }));
+    await setParental('hide');
+    const reads = listReads();
+
+    expect(ids(await r.getMoviesForCategory('__vod_favorites__'))).toEqual([plain.streamId]);
+    const stored = ds().categories('vod').length;
+    expect(reads).toHaveBeenCalledTimes(stored);
+    expect(ids(await repo({ memory }).getMoviesForCategory('__vod_favorites__'))).toEqual([plain.streamId]);
+    expect(ids(await r.getRecentMovies())).toEqual([]);
+    expect(reads).toHaveBeenCalledTimes(stored);
+
+    now += 1;
+    await r.refreshAllCategoryCounts();
+    expect(ids(await r.getMoviesForCategory('__vod_favorites__'))).toEqual([plain.streamId]);
+    expect(reads).toHaveBeenCalledTimes(2 * stored);
   });
 });

@@ -8,6 +8,7 @@ import { VOD_KIND } from '../import/catalogueKinds';
 import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
 import type { FavoriteVodDao } from '../local/FavoritesDao';
 import type { RecentContentDao } from '../local/RecentContentDao';
+import { _isStale, CATALOGUE_MAX_AGE_MS } from '../local/catalogueCache';
 import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
 import { VOD_LIST_TABLE, type VodCacheDao } from '../local/VodCacheDao';
 import type { XtreamCredentials } from '../models/account';
@@ -18,6 +19,7 @@ import { VodInfoResponse, VodStream } from '../models/vod';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import type { AdultFilterSettings } from './LiveRepository';
+import { VodListMemory, type AccountVodLists } from './vodListMemory';
 
 export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
 export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -45,6 +47,8 @@ export interface VodRepositoryDeps {
   sharedImports: SharedImports;
   /** "Now" of the list rows it writes. */
   clock?: StoreClock;
+  /** The account's parsed film lists, kept across its repositories; this repository's own when absent. */
+  memory?: VodListMemory;
 }
 
 export interface CategoryMoviesOptions {
@@ -55,7 +59,8 @@ export interface CategoryMoviesOptions {
 
 /**
  * One account's film catalogue: cache first (6 h lists, 24 h details), the provider when nothing
- * fresh is stored or a refresh is forced. Keeps nothing in memory beyond a running import.
+ * fresh is stored or a refresh is forced. A list read from the cache stays parsed for the
+ * account while its stored row is unchanged.
  */
 export class VodRepository {
   private readonly api: VodCatalogueApi;
@@ -67,6 +72,7 @@ export class VodRepository {
   private readonly importer: CatalogueImporter;
   private readonly sharedImports: SharedImports;
   private readonly clock: StoreClock;
+  private readonly lists: AccountVodLists;
 
   constructor(
     readonly accountId: number,
@@ -84,6 +90,8 @@ export class VodRepository {
     this.importer = deps.importer;
     this.sharedImports = deps.sharedImports;
     this.clock = deps.clock ?? systemClock;
+    const account = `${accountId}|${credentials.serverUrl}|${credentials.username}`;
+    this.lists = (deps.memory ?? new VodListMemory()).forAccount(account);
   }
 
   /** "★ Favorite", "🕐 Continue Watching", then the provider's film categories with their counts. */
@@ -131,14 +139,17 @@ export class VodRepository {
     const facts = this.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : ((await this.unwrittenCategory(categoryId)) ??
-        (await this.cache.getStreams(this.accountId, categoryId)));
+      : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
     const films = cached ?? (await this.fetchCategory(categoryId));
-    const allowed = await this.withAdultRule(films, { facts });
-    const named = allowed.map((film) =>
-      film.categoryName === name ? film : film.copyWith({ categoryName: name }),
+    // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
+    const shown = this.lists.shown(categoryId, films, name, this.sortAlphabetically, () =>
+      sortByNameIfEnabled(
+        films.map((film) => (film.categoryName === name ? film : film.copyWith({ categoryName: name }))),
+        (film) => film.name,
+        this.sortAlphabetically,
+      ),
     );
-    return sortByNameIfEnabled(named, (film) => film.name, this.sortAlphabetically);
+    return this.withAdultRule(shown, { facts });
   }
 
   /** Downloads the whole film list and stores each category's counts and films; ends when stored. */
@@ -249,7 +260,7 @@ export class VodRepository {
     const categories = await this.cache.getCategories(this.accountId);
     const ids = categories?.map((category) => category.categoryId) ?? [];
     if (ids.length > 0) {
-      const lists = await Promise.all(ids.map((id) => this.cache.getStreams(this.accountId, id)));
+      const lists = await Promise.all(ids.map((id) => this.keptOrCached(id)));
       if (lists.every((list) => list !== undefined)) {
         const joined = lists.flat();
         if (joined.length > 0) return joined;
@@ -273,7 +284,30 @@ export class VodRepository {
         { singleCategory: categoryId, now: () => nowMs(this.clock) },
       ),
     );
+    this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
     return imported.select();
+  }
+
+  /**
+   * The category's stored list while fresh: the one kept when its row is unchanged, else read
+   * and kept.
+   */
+  private async keptOrCached(categoryId: string): Promise<readonly VodStream[] | undefined> {
+    const fetchedAt = (await this.cache.getStreamTimes(this.accountId, categoryId)).get(categoryId);
+    if (fetchedAt === undefined || _isStale(fetchedAt, CATALOGUE_MAX_AGE_MS, nowMs(this.clock)))
+      return undefined;
+    const kept = this.lists.get(categoryId, fetchedAt);
+    if (kept) return kept;
+    const stored = await this.cache.getStreamsStamped(this.accountId, categoryId);
+    if (!stored) return undefined;
+    if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
+    return stored.items;
+  }
+
+  /** A list being written again is dropped from memory once parsed and again once stored. */
+  private forgetWhileWritten(imported: ImportedCatalogue<VodStream>, forget: () => void): void {
+    forget();
+    void imported.written.finally(forget);
   }
 
   private async unwrittenWholeList(): Promise<ImportedCatalogue<VodStream> | undefined> {
@@ -290,8 +324,8 @@ export class VodRepository {
   }
 
   /** One whole-list download at a time per account; a caller while one runs joins it. */
-  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<VodStream>> {
-    return this.sharedImports.share(this.wholeListKey(), () =>
+  private async importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<VodStream>> {
+    const imported = await this.sharedImports.share(this.wholeListKey(), () =>
       this.importer.run(
         VOD_KIND,
         this.api.listSource(this.credentials, 'get_vod_streams'),
@@ -299,6 +333,8 @@ export class VodRepository {
         { now: () => nowMs(this.clock) },
       ),
     );
+    this.forgetWhileWritten(imported, () => this.lists.forgetAll());
+    return imported;
   }
 
   private categoryKey(categoryId: string): string {
@@ -336,8 +372,7 @@ export class VodRepository {
   private async placeStored(films: readonly VodStream[], facts: AdultFacts): Promise<VodStream[]> {
     if (films.every((film) => film.isAdult)) return [...films];
     const adultIds = adultCategoryIds((await facts.categories) ?? []);
-    const known = new Map<number, VodStream>();
-    for (const film of await this.cachedFilms()) known.set(film.streamId, film);
+    const known = await this.storedFilms();
     const locked =
       films.some((film) => !film.isAdult && !known.has(film.streamId)) && (await this.lockEnabled());
     return films.map((film) => {
@@ -348,15 +383,25 @@ export class VodRepository {
     });
   }
 
-  /** Every film the caches hold now: a running import's list, else each counted category's list. */
-  private async cachedFilms(): Promise<VodStream[]> {
+  /**
+   * Every film the caches hold now by stream id: a running import's list, else every stored
+   * list however old, each parsed once while its row is unchanged.
+   */
+  private async storedFilms(): Promise<ReadonlyMap<number, VodStream>> {
     const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return unwritten.select();
-    const counted = [...(await this.cache.getAllStreamCounts(this.accountId)).keys()];
-    const lists = await Promise.all(
-      counted.map((id) => this.cache.getStreams(this.accountId, id, { anyAge: true })),
+    if (unwritten) return new Map((await unwritten.select()).map((film) => [film.streamId, film]));
+    const times = await this.cache.getStreamTimes(this.accountId);
+    await Promise.all(
+      [...times].map(async ([categoryId, fetchedAt]) => {
+        if (this.lists.get(categoryId, fetchedAt)) return;
+        const stored = await this.cache.getStreamsStamped(this.accountId, categoryId);
+        if (stored?.fetchedAt === undefined) return;
+        this.lists.put(categoryId, stored.fetchedAt, stored.items);
+        // Written again meanwhile: placed by what was read.
+        times.set(categoryId, stored.fetchedAt);
+      }),
     );
-    return lists.flatMap((list) => list ?? []);
+    return this.lists.byStreamId(times);
   }
 }
 
