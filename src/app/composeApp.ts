@@ -229,7 +229,7 @@ export function composeApp(options: AppOptions): App {
       userAgent: userAgentService,
       tracker,
     },
-    device: { screenWake, screenWakeStatus, deviceInfo },
+    device: { screenWake, screenWakeStatus, deviceInfo, links: platform.links, pageConfig: platform.config },
     live: live.state,
     radio: { ...radio, playback: radioPlayback },
     vod,

@@ -4,6 +4,7 @@ import type { MethodChannel } from '../../core/device/methodChannel';
 import type { ScreenWakeService } from '../../core/device/screenWakeService';
 import type { UserAgentSource } from '../../core/network/httpClientFactory';
 import type { PerformanceTracker } from '../../core/performance/performanceTracker';
+import type { LinksService, PageConfigService } from '../../core/platform/Platform';
 import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate';
 import type { VideoPlayerFactory } from '../../core/player/videoPlayer';
 import type { PlaybackUrls } from '../../data/models';
@@ -113,6 +114,10 @@ export interface AppState {
     /** Publishes the screen-wake status to `screenWakeStatusProvider`. */
     readonly screenWakeStatus: ScreenWakeStatusNotifier;
     readonly deviceInfo: DeviceInfoService;
+    /** Opens an http or https address outside the app (a trailer). */
+    readonly links: LinksService;
+    /** The page's addresses (the video site's origin of trailer links). */
+    readonly pageConfig: PageConfigService;
   };
   /** What the start-up sequence reads and calls. */
   readonly bootstrap: BootstrapRef;
