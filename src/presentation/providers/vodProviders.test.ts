@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { App } from '../../app/composeApp';
+import { headlessDeviceBindings } from '../../core/device/deviceBindings';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
 import { DEFAULT_PAGE_CONFIG, withOverrides } from '../../core/platform/pageConfig';
 import { parentalCore, ParentalSettingsDao } from '../../data/local/ParentalSettingsDao';
@@ -32,15 +33,21 @@ beforeAll(async () => {
   h = await startProviderHarness({ dataset: 'tiny' });
 });
 afterAll(() => h.close());
-beforeEach(() => {
-  now = 1_700_000_000_000;
-  app = h.app({
+/** An app whose TVMaze is the fake provider's, on a device speaking `language`. */
+function appOn(language?: string): App {
+  return h.app({
     clock: () => now,
+    device: language ? { ...headlessDeviceBindings(), language: () => language } : undefined,
     platformOverride: {
       ...h.tp.platform,
       config: { get: async () => withOverrides(DEFAULT_PAGE_CONFIG, { tvmazeBase: h.provider.url }) },
     },
   });
+}
+
+beforeEach(() => {
+  now = 1_700_000_000_000;
+  app = appOn();
   store = app.state.store;
   h.provider.clearFaults();
   h.provider.clearRequests();
@@ -160,6 +167,22 @@ describe('film catalogue state', () => {
   });
 });
 
+describe('the whole film list', () => {
+  it('is downloaded once for a forced load, a load after a new sort flag and the counts preload', async () => {
+    await signIn();
+    const wholeList = () => asked('get_vod_streams').filter((r) => r.query.category_id === undefined);
+    h.provider.clearRequests();
+    h.provider.setFaults({ rules: [{ action: 'get_vod_streams', delayMs: 300 }] });
+    const vod = app.state.vod;
+    const forced = vod.categories.load({ forceRefresh: true });
+    await app.state.alphabeticalSort.setEnabled(!app.state.alphabeticalSort.state.enabled);
+    const preload = vod.repository.current()!.refreshAllCategoryCounts();
+    await Promise.all([forced, preload, vod.categories.load()]);
+    expect(wholeList()).toHaveLength(1);
+    expect(store.get(vodCategoriesProvider.state).error).toBeUndefined();
+  });
+});
+
 describe('the home rows', () => {
   it('give the continue rows as films, most recently updated first, and the recent films; computed again for a new repository', async () => {
     await signIn();
@@ -230,6 +253,25 @@ describe('a film detail and its metadata', () => {
     expect(await app.state.vod.metadata.get(200_007)).toMatchObject({ genre: 'Dramă', ...expected });
     expect(tvmazeAsked()).toEqual([]);
   });
+
+  it.each([
+    ['ro-RO', 200_010, { source: 'tvmaze', language: MetadataLanguage.romanian }],
+    ['en-US', 200_011, { source: 'provider', language: MetadataLanguage.english }],
+  ])(
+    'with the automatic language a device speaking %s resolves as its language',
+    async (device, id, expected) => {
+      app = appOn(device);
+      store = app.state.store;
+      await signIn();
+      await app.state.appPreferences.setMetadataLanguage(MetadataLanguage.auto);
+      const film = h.provider.dataset.film(id)!;
+      detailAnswer(
+        { name: film.name, description: 'A plot in English, long enough to be used.' },
+        { stream_id: id },
+      );
+      expect(await app.state.vod.metadata.get(id)).toMatchObject(expected);
+    },
+  );
 
   it('a detail without a name asks TVMaze by the movie data name; a new language resolves again', async () => {
     await signIn();
