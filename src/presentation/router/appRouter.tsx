@@ -5,6 +5,7 @@ import { authProvider } from '../providers/authProvider';
 import type { AppStore } from '../providers/notifier';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
+import { MovieDetailPage } from '../screens/movies/MovieDetailScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
 import { VodSessionReadout } from '../screens/movies/VodSessionReadout';
 import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
@@ -52,7 +53,7 @@ export function appRoutes(): RouteObject[] {
       children: [
         // The tabs are drawn by the shell itself, which keeps them under pushed pages.
         ...TABS.map((t) => ({ path: t.path, element: null })),
-        page(`${Paths.movies}/:id`, <PagePlaceholder title="Film" testId="movie-detail" />),
+        page(`${Paths.movies}/:id`, <MovieDetailPage />),
         page(`${Paths.series}/:id`, <PagePlaceholder title="Serial" testId="series-detail" />),
         page(Paths.legal, <PagePlaceholder title="Legal" testId="legal" />),
         page(`${Paths.legal}/:docId`, <PagePlaceholder title="Document" testId="legal-document" />),

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
+import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
+import { FakeDataset } from '../../../../tools/fake-provider';
+
+let r: RenderedApp | undefined;
+afterEach(async () => {
+  await r?.unmount();
+  r = undefined;
+});
+
+async function press(key: string): Promise<void> {
+  await act(async () => {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+  });
+}
+
+const bodyText = () => document.body.textContent ?? '';
+const button = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('.movie-detail button')].find((b) =>
+    b.textContent!.includes(label),
+  );
+
+/** Opens "/movies/<id>" by path: no film passed, as a link from outside a list would. */
+async function openByPath(adult: boolean): Promise<number> {
+  const dataset = new FakeDataset({ size: 'tiny' });
+  const adultIds = new Set(
+    dataset
+      .categories('vod')
+      .filter((c) => c.isAdult)
+      .map((c) => c.id),
+  );
+  const film = dataset.vod().find((f) => adultIds.has(f.categoryId) === adult)!;
+  r = await renderWithApp({ signedIn: true, initialPath: `/movies/${film.streamId}` });
+  await r.until(() => button('Redă') !== undefined, 'the detail');
+  const { state } = r.app;
+  // The whole film list is in the cache, and the lock is on with a PIN.
+  await act(async () => {
+    await state.vod.categories.load();
+    await state.vod.repository.current()!.whenCacheWritten();
+    await state.parental.config.setPin('4321');
+    await state.parental.config.setEnabled(true);
+    await state.parental.config.updateSettings({
+      adultMode: AdultContentMode.pin,
+      pinTimeout: PinTimeout.minutes5,
+    });
+  });
+  return film.streamId;
+}
+
+describe('a film detail opened without a film', () => {
+  it('is titled "Detalii film", has no star, and asks the PIN for a film the cached lists place in an adult category', async () => {
+    await openByPath(true);
+    expect(document.querySelector('.movie-detail-bar-title')!.textContent).toBe('Detalii film');
+    expect(document.querySelector('.movie-detail-star')).toBeNull();
+    expect(document.activeElement).toBe(button('Redă'));
+
+    await press('Enter');
+    await r!.until(() => document.querySelector('.pin-entry') !== null, 'the PIN dialog');
+    for (const digit of '1111') await press(digit);
+    await r!.until(() => bodyText().includes('PIN incorect'), 'the refusal');
+    expect(document.querySelector('[data-testid="vod-player"]')).toBeNull();
+  });
+
+  it('plays a film the cached lists place in a plain category without asking', async () => {
+    const id = await openByPath(false);
+    await press('Enter');
+    await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
+    expect(document.querySelector('.pin-entry')).toBeNull();
+    expect(document.querySelector('[data-testid="vod-session-stream-id"]')!.textContent).toBe(String(id));
+  });
+});
