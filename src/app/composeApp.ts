@@ -169,7 +169,7 @@ export function composeApp(options: AppOptions): App {
       channels: device.channels,
     },
   });
-  const { live, radio, vod } = catalogues;
+  const { live, radio, vod, series } = catalogues;
   // One radio player for the whole run: a station plays on across tabs, pages and players.
   const radioPlayback = createRadioPlayback({
     store,
@@ -233,6 +233,7 @@ export function composeApp(options: AppOptions): App {
     live: live.state,
     radio: { ...radio, playback: radioPlayback },
     vod,
+    series,
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),

@@ -7,20 +7,28 @@ import { CatalogueImporter, SharedImports } from '../data/import/catalogueImport
 import { InThreadImportEngine, type ImportEngine } from '../data/import/importEngine';
 import { ContinueWatchingDao } from '../data/local/ContinueWatchingDao';
 import type { DatabaseHelper } from '../data/local/DatabaseHelper';
-import { FavoriteVodDao } from '../data/local/FavoritesDao';
+import { FavoriteSeriesDao, FavoriteVodDao } from '../data/local/FavoritesDao';
 import { MetadataCacheDao } from '../data/local/MetadataCacheDao';
 import type { ParentalSettingsDao } from '../data/local/ParentalSettingsDao';
 import { RecentContentDao } from '../data/local/RecentContentDao';
+import { SeriesCacheDao } from '../data/local/SeriesCacheDao';
 import type { StoreClock } from '../data/local/storeClock';
 import { VodCacheDao } from '../data/local/VodCacheDao';
 import { PlaybackUrls, XtreamCredentials } from '../data/models';
 import { TvmazeClient } from '../data/remote/TvmazeClient';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { MetadataService } from '../data/repositories/MetadataService';
+import { SeriesRepository } from '../data/repositories/SeriesRepository';
 import { VodRepository } from '../data/repositories/VodRepository';
 import { VodListMemory } from '../data/repositories/vodListMemory';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
 import type { AppStore } from '../presentation/providers/notifier';
+import {
+  buildSeriesState,
+  connectSeriesState,
+  SeriesRepositorySource,
+  type SeriesState,
+} from '../presentation/providers/seriesProviders';
 import {
   buildVodState,
   connectVodState,
@@ -50,6 +58,7 @@ export interface Catalogues {
   readonly live: LiveSlice;
   readonly radio: ReturnType<typeof composeRadio>;
   readonly vod: VodState;
+  readonly series: SeriesState;
   /** The loads every authenticated state starts (a sign-in, a session refresh). */
   onAuthenticated(): void;
   dispose(): void;
@@ -126,17 +135,49 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
   });
   const stopVod = connectVodState(store, vod);
 
+  const seriesDeps = {
+    api: catalogueApi,
+    cache: new SeriesCacheDao(database, clock),
+    favorites: new FavoriteSeriesDao(database, clock),
+    recents: vodDeps.recents,
+    continueWatching: vodDeps.continueWatching,
+    parental,
+    importer,
+    sharedImports,
+    clock,
+  };
+  const seriesRepository = new SeriesRepositorySource(
+    store,
+    (session, sort) =>
+      new SeriesRepository(session.account.id, XtreamCredentials.fromSession(session), sort, seriesDeps),
+  );
+  const series = buildSeriesState(store, seriesRepository, {
+    metadataService: metadata,
+    deviceLanguage: deps.deviceLanguage,
+  });
+  const stopSeries = connectSeriesState(store, series);
+
   return {
     live,
     radio,
     vod,
+    series,
     onAuthenticated: () => {
       live.state.categories.loadInBackground();
       radio.categories.loadInBackground();
       vod.categories.loadInBackground();
-      const loads = [live.state.favorites.load(), live.state.recents.load(), vod.favorites.load()];
+      series.categories.loadInBackground();
+      const loads = [
+        live.state.favorites.load(),
+        live.state.recents.load(),
+        vod.favorites.load(),
+        series.favorites.load(),
+      ];
       for (const load of loads) load.catch(() => undefined); // shown by the screens that read them
     },
-    dispose: () => stopVod(),
+    dispose: () => {
+      stopVod();
+      stopSeries();
+    },
   };
 }

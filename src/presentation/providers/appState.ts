@@ -29,6 +29,7 @@ import type { ParentalConfigNotifier, ParentalSessionNotifier } from './parental
 import type { PlaybackGateNotifier } from './playbackProviders';
 import type { PlaybackSessionNotifier, VodPlaybackSessionNotifier } from './playbackSessionProviders';
 import type { RadioCategoriesNotifier, RadioRepositorySource, RadioStationsNotifier } from './radioProviders';
+import type { SeriesState } from './seriesProviders';
 import type { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 import type { TvSettingsNotifier } from './tvSettingsProvider';
 import type { VodState } from './vodProviders';
@@ -93,6 +94,13 @@ export interface AppState {
    * new repository, the metadata also for a new metadata language.
    */
   readonly vod: VodState;
+  /**
+   * The series, as the films: `repository`, `categories` and `list` (`seriesCategoriesProvider`,
+   * `seriesListProvider`, items under `items`), `favorites`, the home rows `recents`,
+   * `recentlyAdded` and `continueEpisodes`, per series id `info` and `metadata`, and
+   * `refreshInfo(id)` for the detail's refresh button.
+   */
+  readonly series: SeriesState;
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */
     readonly gate: GlobalPlaybackGate;
