@@ -424,6 +424,12 @@ describe("VodRepository keeping the account's parsed film lists", () => {
     const first = await repo({ memory }).getMoviesForCategory('1001', { categoryName: 'Acțiune' });
     expect(reads).toHaveBeenCalledTimes(1);
 
+    // shown again as it was, a recommendation's list in between (named by id) notwithstanding
+    await repo({ memory }).getRecommendedMovies(first[0]!);
+    const again = await repo({ memory }).getMoviesForCategory('1001', { categoryName: 'Acțiune' });
+    expect(again.every((f, i) => f === first[i])).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(1);
+
     // a new sort flag makes a new repository of the same account
     const sorted = await repo({ memory, sort: true }).getMoviesForCategory('1001', {
       categoryName: 'Acțiune',

@@ -4,9 +4,12 @@ import type { VodStream } from '../models/vod';
 interface KeptList {
   readonly fetchedAt: number;
   readonly films: readonly VodStream[];
-  /** The films as last shown: named after their category and maybe sorted. */
-  shown?: { readonly name: string; readonly sorted: boolean; readonly films: readonly VodStream[] };
+  /** The films as lately shown (named after their category, maybe sorted), by name and sort. */
+  readonly shown: Map<string, readonly VodStream[]>;
 }
+
+/** The grid's name and a recommendation's (by id) are both kept, so neither undoes the other. */
+const SHOWN_VARIANTS = 2;
 
 /**
  * The film lists of the signed-in account, each parsed once from its stored row and kept
@@ -37,7 +40,7 @@ export class AccountVodLists {
   }
 
   put(categoryId: string, fetchedAt: number, films: readonly VodStream[]): void {
-    this.lists.set(categoryId, { fetchedAt, films });
+    this.lists.set(categoryId, { fetchedAt, films, shown: new Map() });
   }
 
   /** Drops the categories' lists (their rows are being written again). */
@@ -62,10 +65,16 @@ export class AccountVodLists {
   ): readonly VodStream[] {
     const kept = this.lists.get(categoryId);
     if (kept?.films !== films) return show();
-    const last = kept.shown;
-    if (last && last.name === name && last.sorted === sorted) return last.films;
+    const key = `${sorted ? 1 : 0}${name}`;
+    const known = kept.shown.get(key);
+    if (known) {
+      kept.shown.delete(key);
+      kept.shown.set(key, known);
+      return known;
+    }
     const made = show();
-    kept.shown = { name, sorted, films: made };
+    if (kept.shown.size >= SHOWN_VARIANTS) kept.shown.delete(kept.shown.keys().next().value!);
+    kept.shown.set(key, made);
     return made;
   }
 
