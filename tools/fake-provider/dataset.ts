@@ -30,6 +30,19 @@ export {
   type SeriesModel,
 } from './dataset/model.js';
 export { DATASET_SIZES, resolveCounts, type DatasetCounts, type DatasetSize } from './dataset/sizes.js';
+export {
+  ENGLISH_PLOT,
+  FILM_SPECIALS,
+  SEASON_LAYOUTS,
+  SERIES_SPECIALS,
+  specialFilm,
+  specialSeries,
+  TRAILER_VIDEO_ID,
+  type FilmSpecial,
+  type SeasonLayout,
+  type SeriesSpecial,
+  type SpecialItem,
+} from './dataset/specials.js';
 
 export interface DatasetOptions {
   size?: DatasetSize | DatasetCounts;

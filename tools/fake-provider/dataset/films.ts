@@ -19,11 +19,14 @@ import {
   numericCategory,
   textNumbers,
 } from './quirks.js';
+import { ENGLISH_PLOT, filmSpecial, FILM_SPECIALS, specialCategory, TRAILER_VIDEO_ID } from './specials.js';
 import { clock, pad, person, trailerId } from './text.js';
 
 export function buildFilm(ds: DatasetContext, i: number): FilmModel {
   const rng = new Rng(mix(ds.seed, STREAM.vod, i));
-  const category = pickCategory(ds, 'vod', i, rng);
+  const special = filmSpecial(i);
+  const drawn = pickCategory(ds, 'vod', i, rng);
+  const category = special ? specialCategory(ds, 'vod', i, drawn) : drawn;
   const streamId = ID_BASE.vod + i + 1;
   const year = rng.int(1975, 2024);
   const name =
@@ -39,7 +42,7 @@ export function buildFilm(ds: DatasetContext, i: number): FilmModel {
           ? 'Documentar'
           : `${rng.pick(FILM_GENRES)}, ${rng.pick(FILM_GENRES)}`;
   const rating = rng.chance(0.1) ? 0 : Math.round((3.5 + rng.next() * 6) * 10) / 10;
-  return {
+  const film: FilmModel = {
     index: i,
     num: i + 1,
     streamId,
@@ -62,6 +65,16 @@ export function buildFilm(ds: DatasetContext, i: number): FilmModel {
     releaseDate: `${year}-${pad(rng.int(1, 12))}-${pad(rng.int(1, 28))}`,
     backdrops: Array.from({ length: rng.int(0, 2) }, (_, k) => ds.asset('backdrop', `v${streamId}-${k}`)),
   };
+  if (!special) return film;
+  film.name = FILM_SPECIALS[special].name;
+  if (special === 'emptyPlot' || special === 'notOnTvmaze') film.plot = '';
+  if (special === 'englishPlot') film.plot = ENGLISH_PLOT;
+  if (special === 'trailerLink') film.trailer = `${ds.baseUrl}/watch?v=${TRAILER_VIDEO_ID}`;
+  if (special === 'thirtySeconds') {
+    film.durationSecs = 30;
+    film.extension = 'mp4';
+  }
+  return film;
 }
 
 export function filmWire(ds: DatasetContext, f: FilmModel): Json {
@@ -141,16 +154,6 @@ export function filmInfoWire(ds: DatasetContext, f: FilmModel): Json {
     bitrate: 0,
     rating: f.rating === 0 ? '' : f.rating.toFixed(1),
   };
-  const movieData: Json = {
-    stream_id: f.streamId,
-    name: f.name,
-    added: String(f.added),
-    category_id: f.categoryId,
-    category_ids: f.categoryIds,
-    container_extension: f.extension,
-    custom_sid: '',
-    direct_source: '',
-  };
   const q = ds.quirkRng(KIND_CODE.vod * 100, f.index);
   if (q) {
     applyQuirks(q, info, [
@@ -163,7 +166,18 @@ export function filmInfoWire(ds: DatasetContext, f: FilmModel): Json {
       (w) => dropKeys(w, 'backdrop_path', 'kinopoisk_url', 'o_name'),
       (w) => (w.duration_secs = String(f.durationSecs)),
     ]);
-    if (q.chance(0.5)) movieData.stream_id = String(f.streamId);
   }
+  if (filmSpecial(f.index) === 'noMovieData') return { info };
+  const movieData: Json = {
+    stream_id: f.streamId,
+    name: f.name,
+    added: String(f.added),
+    category_id: f.categoryId,
+    category_ids: f.categoryIds,
+    container_extension: f.extension,
+    custom_sid: '',
+    direct_source: '',
+  };
+  if (q?.chance(0.5)) movieData.stream_id = String(f.streamId);
   return { info, movie_data: movieData };
 }

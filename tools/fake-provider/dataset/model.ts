@@ -3,7 +3,8 @@ import type { Genre } from '../words.js';
 
 /** Ids are spaced per kind so that a number names one item only. */
 export const ID_BASE = { live: 10_000, vod: 200_000, series: 0, episode: 1_000_000 } as const;
-const EPISODE_SERIES_STRIDE = 400;
+// Room for 100 seasons of up to 40 episodes (a special series has a season 100).
+const EPISODE_SERIES_STRIDE = 4000;
 const EPISODE_SEASON_STRIDE = 40;
 export const CATEGORY_ID_BASE = { live: 0, vod: 1000, series: 2000 } as const;
 
@@ -21,6 +22,8 @@ export type Json = Record<string, unknown>;
 /** What the generators read of the data set they build items for. */
 export interface DatasetContext {
   readonly seed: number;
+  /** Where the provider is served; "" leaves its own addresses relative. */
+  readonly baseUrl: string;
   categories(kind: CatalogueKind): CategoryModel[];
   asset(kind: AssetKind, key: string): string;
   /** A generator for an item's odd form, or none when the item goes out plain. */

@@ -14,15 +14,18 @@ import {
   type SeriesModel,
 } from './model.js';
 import { applyQuirks, dropKeys, mixedCategoryIds, numericCategory, renameKey } from './quirks.js';
+import { SEASON_LAYOUTS, SERIES_SPECIALS, seriesSpecial, specialCategory } from './specials.js';
 import { clock, pad, person, trailerId } from './text.js';
 
 export function buildSeries(ds: DatasetContext, i: number): SeriesModel {
   const rng = new Rng(mix(ds.seed, STREAM.series, i));
-  const category = pickCategory(ds, 'series', i, rng);
+  const special = seriesSpecial(i);
+  const drawn = pickCategory(ds, 'series', i, rng);
+  const category = special ? specialCategory(ds, 'series', i, drawn) : drawn;
   const seriesId = ID_BASE.series + i + 1;
   const year = rng.int(1995, 2024);
   const rating = rng.chance(0.15) ? 0 : Math.round((4 + rng.next() * 5.5) * 10) / 10;
-  return {
+  const series: SeriesModel = {
     index: i,
     num: i + 1,
     seriesId,
@@ -43,39 +46,51 @@ export function buildSeries(ds: DatasetContext, i: number): SeriesModel {
     backdrops: rng.chance(0.5) ? [] : [ds.asset('backdrop', `s${seriesId}-0`)],
     seasonCount: rng.pick([1, 1, 2, 2, 3, 3, 4, 5, 6, 8]),
   };
+  if (!special) return series;
+  series.name = SERIES_SPECIALS[special].name;
+  series.seasonCount = SEASON_LAYOUTS[special].numbers.length;
+  return series;
 }
 
 /** Seasons in playing order, with their episodes. */
 export function buildSeasons(ds: DatasetContext, series: SeriesModel): SeasonModel[] {
   const rng = new Rng(mix(ds.seed, STREAM.seasons, series.index));
   const year = Number(series.releaseDate.slice(0, 4));
+  const special = seriesSpecial(series.index);
+  const layout = special ? SEASON_LAYOUTS[special] : undefined;
+  const numbers = layout?.numbers ?? Array.from({ length: series.seasonCount }, (_, k) => k + 1);
   const seasons: SeasonModel[] = [];
-  for (let s = 1; s <= series.seasonCount; s++) {
-    const count = rng.int(4, 24);
-    const airDate = `${year + s - 1}-${pad(rng.int(1, 12))}-${pad(rng.int(1, 28))}`;
+  numbers.forEach((s, k) => {
+    const drawnCount = rng.int(4, 24);
+    const count = layout?.episodesPerSeason ?? drawnCount;
+    const airDate = `${year + k}-${pad(rng.int(1, 12))}-${pad(rng.int(1, 28))}`;
     const episodes: EpisodeModel[] = [];
     for (let e = 1; e <= count; e++) {
+      const short = layout?.thirtySeconds?.[0] === s && layout.thirtySeconds[1] === e;
+      const extension = rng.chance(0.8) ? 'mkv' : 'mp4';
+      const durationSecs = rng.int(35, 60) * 60 + rng.int(0, 59);
       episodes.push({
         id: episodeId(series.index, s, e),
         season: s,
         episodeNum: e,
         title: `${series.name} - S${pad(s)}E${pad(e)} - Episodul ${e}`,
-        extension: rng.chance(0.8) ? 'mkv' : 'mp4',
-        durationSecs: rng.int(35, 60) * 60 + rng.int(0, 59),
+        // as long as the mp4 clip
+        extension: short ? 'mp4' : extension,
+        durationSecs: short ? 30 : durationSecs,
         image: rng.chance(0.1) ? '' : ds.asset('poster', `e${episodeId(series.index, s, e)}`),
         plot: rng.pick(PLOT_SENTENCES),
-        added: series.lastModified - (series.seasonCount - s) * 86_400 * 30 + e * 3600,
+        added: series.lastModified - (numbers.length - 1 - k) * 86_400 * 30 + e * 3600,
         releaseDate: airDate,
       });
     }
     seasons.push({
       number: s,
-      name: `Sezonul ${s}`,
+      name: layout?.unnamed.includes(s) ? '' : `Sezonul ${s}`,
       airDate,
       cover: rng.chance(0.2) ? '' : ds.asset('poster', `s${series.seriesId}-${s}`),
       episodes,
     });
-  }
+  });
   return seasons;
 }
 
@@ -90,7 +105,12 @@ export function seriesInfoWire(ds: DatasetContext, s: SeriesModel): Json {
   for (const season of seasons) {
     episodes[String(season.number)] = season.episodes.map((e) => episodeWire(e, q));
   }
-  const seasonList: Json[] = seasons.map((season) => {
+  const special = seriesSpecial(s.index);
+  const layout = special ? SEASON_LAYOUTS[special] : undefined;
+  const listed = layout
+    ? layout.listed.map((n) => seasons.find((season) => season.number === n)).filter((x) => x !== undefined)
+    : seasons;
+  const seasonList: Json[] = listed.map((season) => {
     const wire: Json = {
       air_date: season.airDate,
       episode_count: season.episodes.length,
@@ -112,7 +132,11 @@ export function seriesInfoWire(ds: DatasetContext, s: SeriesModel): Json {
   const emptySeasons = q?.chance(0.2) ?? false;
   return {
     seasons: emptySeasons ? [] : seasonList,
-    info: { name: s.name, ...seriesInfoObject(ds, s) },
+    info: {
+      name: s.name,
+      ...(layout?.infoSeriesId ? { series_id: s.seriesId } : {}),
+      ...seriesInfoObject(ds, s),
+    },
     episodes,
   };
 }

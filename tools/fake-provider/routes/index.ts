@@ -5,6 +5,7 @@ import { redirectRoute } from './redirects.js';
 import type { ProviderContext, Route, RouteMatch, RouteRequest } from './route.js';
 import { streamChainEndRoute, streamRoute } from './streams.js';
 import { tvmazeRoute } from './tvmaze.js';
+import { videoSiteRoute } from './videoSite.js';
 import { xmltvRoute } from './xmltv.js';
 
 // A new family of paths is one more module here; a chain's last hop answers as any of CHAIN_ENDS.
@@ -17,6 +18,7 @@ const ROUTES: readonly Route[] = [
   imageRoute,
   xmltvRoute,
   tvmazeRoute,
+  videoSiteRoute,
   streamRoute,
 ];
 

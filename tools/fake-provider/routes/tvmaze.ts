@@ -1,4 +1,5 @@
 import type { FakeDataset } from '../dataset.js';
+import { filmSpecial } from '../dataset/specials.js';
 import { json, type Answer } from './answer.js';
 import type { Route } from './route.js';
 
@@ -10,7 +11,8 @@ const NO_MATCH = { name: 'Not Found', message: '', code: 0, status: 404 };
 /**
  * TVMaze's "/singlesearch/shows": every film and series title of the catalogue is a show
  * (matched whole, trimmed, in any case), its summary in markup as TVMaze sends it; any
- * other title answers 404. A stall or other fault comes from the fault rules by path.
+ * other title answers 404, and so does the notOnTvmaze film's. A stall or other fault
+ * comes from the fault rules by path.
  */
 export const tvmazeRoute: Route = {
   match(request, provider) {
@@ -43,7 +45,10 @@ function titlesOf(data: FakeDataset): Map<string, { name: string; id: number }> 
   let titles = titleIndexes.get(data);
   if (!titles) {
     titles = new Map();
-    for (const f of data.vod()) titles.set(f.name.trim().toLowerCase(), { name: f.name, id: f.streamId });
+    for (const f of data.vod()) {
+      if (filmSpecial(f.index) === 'notOnTvmaze') continue;
+      titles.set(f.name.trim().toLowerCase(), { name: f.name, id: f.streamId });
+    }
     for (const s of data.series()) titles.set(s.name.trim().toLowerCase(), { name: s.name, id: s.seriesId });
     titleIndexes.set(data, titles);
   }
