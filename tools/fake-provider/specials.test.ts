@@ -69,6 +69,10 @@ describe('special films', () => {
     const page = await fetch(link);
     expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
     expect(await page.text()).toContain('<title>Video tavrinTrail</title>');
+    const search = await fetch(
+      `${provider.url}/results?search_query=${encodeURIComponent('Ana & <Ion> trailer')}`,
+    );
+    expect(await search.text()).toContain('<title>Căutare Ana &amp; &lt;Ion&gt; trailer</title>');
   });
 
   it('makes thirtySeconds an mp4 of 30 s, which the 30 s clip plays', async () => {
