@@ -98,18 +98,17 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
   // One metadata service for the films and the series; its TVMaze base is the page's configuration.
   let metadataService: Promise<MetadataService> | undefined;
   const metadata = (): Promise<MetadataService> => {
-    metadataService ??= platform.config
-      .get()
-      .then(
-        (config) =>
-          new MetadataService(
-            new MetadataCacheDao(database, clock),
-            new TvmazeClient(platform.http, config.tvmazeBase),
-          ),
-      );
+    if (metadataService) return metadataService;
+    const made = platform.config.get().then((config) => {
+      const tvmaze = new TvmazeClient(platform.http, config.tvmazeBase);
+      return new MetadataService(new MetadataCacheDao(database, clock), tvmaze);
+    });
+    metadataService = made;
     // A configuration that could not be read is asked again next time.
-    metadataService.catch(() => (metadataService = undefined));
-    return metadataService;
+    made.catch(() => {
+      if (metadataService === made) metadataService = undefined;
+    });
+    return made;
   };
 
   const vodDeps = {

@@ -273,6 +273,30 @@ describe('a film detail and its metadata', () => {
     },
   );
 
+  it('the page configuration that could not be read is asked again at the next resolution', async () => {
+    let reads = 0;
+    app = h.app({
+      clock: () => now,
+      platformOverride: {
+        ...h.tp.platform,
+        config: {
+          get: async () => {
+            if (++reads === 1) throw new Error('configuration unreadable');
+            return withOverrides(DEFAULT_PAGE_CONFIG, { tvmazeBase: h.provider.url });
+          },
+        },
+      },
+    });
+    store = app.state.store;
+    await signIn();
+    await app.state.appPreferences.setMetadataLanguage(MetadataLanguage.english);
+    const id = h.provider.dataset.vod()[8]!.streamId;
+    await expect(app.state.vod.metadata.get(id)).rejects.toThrow('configuration unreadable');
+    await app.state.appPreferences.setMetadataLanguage(MetadataLanguage.romanian);
+    expect(await app.state.vod.metadata.get(id)).toMatchObject({ language: MetadataLanguage.romanian });
+    expect(reads).toBe(2);
+  });
+
   it('a detail without a name asks TVMaze by the movie data name; a new language resolves again', async () => {
     await signIn();
     const film = h.provider.dataset.vod()[4]!;
