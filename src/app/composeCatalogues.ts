@@ -18,7 +18,7 @@ import { PlaybackUrls, XtreamCredentials } from '../data/models';
 import { TvmazeClient } from '../data/remote/TvmazeClient';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { MetadataService } from '../data/repositories/MetadataService';
-import { SeriesRepository } from '../data/repositories/SeriesRepository';
+import { SeriesListMemory, SeriesRepository } from '../data/repositories/SeriesRepository';
 import { VodRepository } from '../data/repositories/VodRepository';
 import { VodListMemory } from '../data/repositories/vodListMemory';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
@@ -143,6 +143,8 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
     parental,
     importer,
     sharedImports,
+    // The account's parsed series lists outlive its repositories, as the films' do.
+    memory: new SeriesListMemory(),
     clock,
   };
   const seriesRepository = new SeriesRepositorySource(

@@ -70,6 +70,19 @@ export class SeriesCacheDao {
     return this.cache.getList(accountId, categoryId, options);
   }
 
+  /** The stored list however old, with the time it was written; none when there is no row. */
+  getSeriesStamped(
+    accountId: number,
+    categoryId: string,
+  ): Promise<{ items: SeriesListItem[]; fetchedAt: number | undefined } | undefined> {
+    return this.cache.getListStamped(accountId, categoryId);
+  }
+
+  /** When each stored list (or the one of `categoryId`) was written, without reading them. */
+  getSeriesTimes(accountId: number, categoryId?: string): Promise<Map<string, number>> {
+    return this.cache.getListTimes(accountId, categoryId);
+  }
+
   /**
    * Writes each group's list, count and time. Ids in `allCategoryIds` without a group are
    * stored as empty categories, so they read as cached with count 0.

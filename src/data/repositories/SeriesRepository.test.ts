@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { SeriesModel } from '../../../tools/fake-provider/dataset/model';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
@@ -17,7 +17,7 @@ import { SeriesCategory } from '../models/category';
 import { SeriesEpisode, SeriesListItem } from '../models/series';
 import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { InThreadImportEngine } from '../import/importEngine';
-import { SeriesRepository } from './SeriesRepository';
+import { SeriesListMemory, SeriesRepository } from './SeriesRepository';
 
 const T0 = 1_700_000_000_000;
 const HOUR = 3_600_000;
@@ -46,8 +46,14 @@ afterEach(async () => {
 });
 
 const clock = () => now;
-function repo(options: { sort?: boolean; accountId?: number } = {}): SeriesRepository {
-  const texts = { serverUrl: h.provider.url, username: DEMO_USERNAME, password: DEMO_PASSWORD };
+function repo(
+  options: { sort?: boolean; accountId?: number; memory?: SeriesListMemory; username?: string } = {},
+): SeriesRepository {
+  const texts = {
+    serverUrl: h.provider.url,
+    username: options.username ?? DEMO_USERNAME,
+    password: DEMO_PASSWORD,
+  };
   return new SeriesRepository(
     options.accountId ?? account,
     new XtreamCredentials(texts),
@@ -62,6 +68,7 @@ function repo(options: { sort?: boolean; accountId?: number } = {}): SeriesRepos
       importer: new CatalogueImporter(new InThreadImportEngine(), db),
       sharedImports: shared,
       clock,
+      memory: options.memory,
     },
   );
 }
@@ -472,5 +479,97 @@ describe('SeriesRepository episode progress', () => {
       [102, 'S01E02', 300],
       [201, 'S02E01', 600],
     ]);
+  });
+});
+
+describe("SeriesRepository keeping the account's parsed series lists", () => {
+  // Each read of a stored list parses its whole text: counted here on the real store.
+  const listReads = () => vi.spyOn(SeriesCacheDao.prototype, 'getSeriesStamped');
+  afterEach(() => vi.restoreAllMocks());
+
+  async function cachedCatalogue(memory: SeriesListMemory): Promise<void> {
+    const r = repo({ memory });
+    await r.getCategories();
+    await r.whenCacheWritten();
+  }
+
+  it('a category opened again by any repository of the account is not read again; another account drops the lists', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    const reads = listReads();
+    const first = await repo({ memory }).getSeriesForCategory('2001', 'Românești');
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    // a new sort flag makes a new repository of the same account
+    const sorted = await repo({ memory, sort: true }).getSeriesForCategory('2001', 'Românești');
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(sorted.map((s) => s.name)).toEqual(
+      first.map((s) => s.name).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+    );
+
+    await repo({ memory, username: 'other' }).getSeriesForCategory('2001');
+    expect(reads).toHaveBeenCalledTimes(2);
+    await repo({ memory }).getSeriesForCategory('2001');
+    expect(reads).toHaveBeenCalledTimes(3);
+    expect(requests('get_series').filter((r) => r.query.category_id !== undefined)).toEqual([]);
+  });
+
+  it('a list downloaded again replaces the one kept, even within the same millisecond', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    const [kept] = seriesOf('2002');
+    expect(ids(await repo({ memory }).getSeriesForCategory('2002'))).toEqual(ids(seriesOf('2002').map(item)));
+
+    answer('get_series', [{ series_id: kept!.seriesId, name: 'Singurul rămas', category_id: '2002' }]);
+    const forced = repo({ memory });
+    await forced.getSeriesForCategory('2002', undefined, { forceRefresh: true });
+    await forced.whenCacheWritten();
+
+    const again = await repo({ memory }).getSeriesForCategory('2002');
+    expect(again.map((s) => [s.seriesId, s.name])).toEqual([[kept!.seriesId, 'Singurul rămas']]);
+  });
+
+  it('a kept list older than 6 hours is downloaded again', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    await repo({ memory }).getSeriesForCategory('2004');
+    h.provider.clearRequests();
+    now += 6 * HOUR + 1;
+    expect(ids(await repo({ memory }).getSeriesForCategory('2004'))).toEqual(ids(seriesOf('2004').map(item)));
+    expect(requests('get_series').map((r) => r.query.category_id)).toEqual(['2004']);
+  });
+
+  it('stored series are placed by lists read once, and read again after the lists are written again', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    const r = repo({ memory });
+    const adult = seriesOf(adultCategory().id)[0]!;
+    const plain = seriesOf('2001')[0]!;
+    for (const s of [adult, plain]) await r.saveEpisodeProgress(2400, episodeOf(s, 1, 1, s.seriesId), 60);
+    await setParental('hide');
+    const reads = listReads();
+
+    expect(ids(await r.getSeriesForCategory('__series_continue__'))).toEqual([plain.seriesId]);
+    const stored = ds().categories('series').length;
+    expect(reads).toHaveBeenCalledTimes(stored);
+    expect(ids(await repo({ memory }).getSeriesForCategory('__series_continue__'))).toEqual([plain.seriesId]);
+    expect(ids(await r.adultFlagged([item(plain)]))).toEqual([plain.seriesId]);
+    expect(reads).toHaveBeenCalledTimes(stored);
+
+    now += 1;
+    await r.refreshAllCategoryCounts();
+    expect(ids(await r.getSeriesForCategory('__series_continue__'))).toEqual([plain.seriesId]);
+    expect(reads).toHaveBeenCalledTimes(2 * stored);
+  });
+
+  it('the recently added series come from the kept lists', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    await repo({ memory }).getRecentlyAddedSeries();
+    const reads = listReads();
+    h.provider.clearRequests();
+    expect(ids(await repo({ memory, sort: true }).getRecentlyAddedSeries())).toHaveLength(30);
+    expect(reads).not.toHaveBeenCalled();
+    expect(h.provider.requests).toEqual([]);
   });
 });

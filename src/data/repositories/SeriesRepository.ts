@@ -10,6 +10,7 @@ import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../imp
 import { SERIES_KIND } from '../import/catalogueKinds';
 import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
 import type { FavoriteSeriesDao } from '../local/FavoritesDao';
+import { _isStale, CATALOGUE_MAX_AGE_MS } from '../local/catalogueCache';
 import type { RecentContentDao } from '../local/RecentContentDao';
 import { SERIES_LIST_TABLE, type SeriesCacheDao } from '../local/SeriesCacheDao';
 import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
@@ -20,6 +21,7 @@ import type { RecentSeriesEntry } from '../models/recent';
 import { SeriesInfoResponse, SeriesListItem, type SeriesEpisode } from '../models/series';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
+import { CatalogueListMemory, type AccountLists } from './catalogueListMemory';
 import type { AdultFilterSettings } from './LiveRepository';
 
 export const SERIES_FAVORITES_CATEGORY_ID = '__series_favorites__';
@@ -28,6 +30,13 @@ export const SERIES_CONTINUE_CATEGORY_ID = '__series_continue__';
 export const SERIES_CONTINUE_CATEGORY_NAME = '🕐 Continue Watching';
 
 const RECENTLY_ADDED_LIMIT = 30;
+
+/** The account's parsed series lists, kept across its repositories. */
+export class SeriesListMemory extends CatalogueListMemory<SeriesListItem> {
+  constructor() {
+    super((series) => series.seriesId);
+  }
+}
 
 /** The provider calls the series catalogue uses. */
 export type SeriesCatalogueApi = Pick<
@@ -50,11 +59,14 @@ export interface SeriesRepositoryDeps {
   sharedImports: SharedImports;
   /** "Now" of the list rows it writes. */
   clock?: StoreClock;
+  /** The account's parsed series lists, kept across its repositories; this repository's own when absent. */
+  memory?: SeriesListMemory;
 }
 
 /**
  * One account's series catalogue: cache first (6 h lists, 24 h details), the provider when
- * nothing fresh is stored or a refresh is forced.
+ * nothing fresh is stored or a refresh is forced. A list read from the cache stays parsed for
+ * the account while its stored row is unchanged.
  */
 export class SeriesRepository {
   private readonly api: SeriesCatalogueApi;
@@ -66,6 +78,7 @@ export class SeriesRepository {
   private readonly importer: CatalogueImporter;
   private readonly sharedImports: SharedImports;
   private readonly clock: StoreClock;
+  private readonly lists: AccountLists<SeriesListItem>;
 
   constructor(
     readonly accountId: number,
@@ -82,6 +95,8 @@ export class SeriesRepository {
     this.importer = deps.importer;
     this.sharedImports = deps.sharedImports;
     this.clock = deps.clock ?? systemClock;
+    const account = `${accountId}|${credentials.serverUrl}|${credentials.username}`;
+    this.lists = (deps.memory ?? new SeriesListMemory()).forAccount(account);
   }
 
   /** "★ Favorite", "🕐 Continue Watching", then the provider's series categories with their counts. */
@@ -130,14 +145,17 @@ export class SeriesRepository {
     const facts = this.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : ((await this.unwrittenCategory(categoryId)) ??
-        (await this.cache.getSeries(this.accountId, categoryId)));
+      : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
     const series = cached ?? (await this.fetchCategory(categoryId));
-    const named = series.map((item) =>
-      item.categoryName === name ? item : item.copyWith({ categoryName: name }),
+    // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
+    const shown = this.lists.shown(categoryId, series, name, this.sortAlphabetically, () =>
+      sortByNameIfEnabled(
+        series.map((item) => (item.categoryName === name ? item : item.copyWith({ categoryName: name }))),
+        (item) => item.name,
+        this.sortAlphabetically,
+      ),
     );
-    const sorted = sortByNameIfEnabled(named, (item) => item.name, this.sortAlphabetically);
-    return this.withAdultRule(sorted, { facts });
+    return this.withAdultRule(shown, { facts });
   }
 
   /** Downloads the whole series list and stores each category's counts and series; ends when stored. */
@@ -260,7 +278,7 @@ export class SeriesRepository {
     const categories = await this.cache.getCategories(this.accountId);
     const ids = categories?.map((category) => category.categoryId) ?? [];
     if (ids.length > 0) {
-      const lists = await Promise.all(ids.map((id) => this.cache.getSeries(this.accountId, id)));
+      const lists = await Promise.all(ids.map((id) => this.keptOrCached(id)));
       if (lists.every((list) => list !== undefined)) {
         const joined = lists.flat();
         if (joined.length > 0) return joined;
@@ -284,7 +302,30 @@ export class SeriesRepository {
         { singleCategory: categoryId, now: () => nowMs(this.clock) },
       ),
     );
+    this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
     return imported.select();
+  }
+
+  /**
+   * The category's stored list while fresh: the one kept when its row is unchanged, else read
+   * and kept.
+   */
+  private async keptOrCached(categoryId: string): Promise<readonly SeriesListItem[] | undefined> {
+    const fetchedAt = (await this.cache.getSeriesTimes(this.accountId, categoryId)).get(categoryId);
+    if (fetchedAt === undefined || _isStale(fetchedAt, CATALOGUE_MAX_AGE_MS, nowMs(this.clock)))
+      return undefined;
+    const kept = this.lists.get(categoryId, fetchedAt);
+    if (kept) return kept;
+    const stored = await this.cache.getSeriesStamped(this.accountId, categoryId);
+    if (!stored) return undefined;
+    if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
+    return stored.items;
+  }
+
+  /** A list being written again is dropped from memory once parsed and again once stored. */
+  private forgetWhileWritten(imported: ImportedCatalogue<SeriesListItem>, forget: () => void): void {
+    forget();
+    void imported.written.finally(forget);
   }
 
   private async unwrittenWholeList(): Promise<ImportedCatalogue<SeriesListItem> | undefined> {
@@ -301,8 +342,8 @@ export class SeriesRepository {
   }
 
   /** One whole-list download at a time per account; a caller while one runs joins it. */
-  private importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<SeriesListItem>> {
-    return this.sharedImports.share(this.wholeListKey(), () =>
+  private async importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<SeriesListItem>> {
+    const imported = await this.sharedImports.share(this.wholeListKey(), () =>
       this.importer.run(
         SERIES_KIND,
         this.api.listSource(this.credentials, 'get_series'),
@@ -310,6 +351,8 @@ export class SeriesRepository {
         { now: () => nowMs(this.clock) },
       ),
     );
+    this.forgetWhileWritten(imported, () => this.lists.forgetAll());
+    return imported;
   }
 
   private categoryKey(categoryId: string): string {
@@ -347,8 +390,7 @@ export class SeriesRepository {
   private async placeStored(series: readonly SeriesListItem[], facts: AdultFacts): Promise<SeriesListItem[]> {
     if (series.every((item) => item.isAdult)) return [...series];
     const adultIds = adultCategoryIds((await facts.categories) ?? []);
-    const known = new Map<number, SeriesListItem>();
-    for (const item of await this.cachedSeries()) known.set(item.seriesId, item);
+    const known = await this.storedSeries();
     const locked =
       series.some((item) => !item.isAdult && !known.has(item.seriesId)) && (await this.lockEnabled());
     return series.map((item) => {
@@ -359,15 +401,25 @@ export class SeriesRepository {
     });
   }
 
-  /** Every series the caches hold now: a running import's list, else each counted category's list. */
-  private async cachedSeries(): Promise<SeriesListItem[]> {
+  /**
+   * Every series the caches hold now by series id: a running import's list, else every stored
+   * list however old, each parsed once while its row is unchanged.
+   */
+  private async storedSeries(): Promise<ReadonlyMap<number, SeriesListItem>> {
     const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return unwritten.select();
-    const counted = [...(await this.cache.getAllSeriesCounts(this.accountId)).keys()];
-    const lists = await Promise.all(
-      counted.map((id) => this.cache.getSeries(this.accountId, id, { anyAge: true })),
+    if (unwritten) return new Map((await unwritten.select()).map((item) => [item.seriesId, item]));
+    const times = await this.cache.getSeriesTimes(this.accountId);
+    await Promise.all(
+      [...times].map(async ([categoryId, fetchedAt]) => {
+        if (this.lists.get(categoryId, fetchedAt)) return;
+        const stored = await this.cache.getSeriesStamped(this.accountId, categoryId);
+        if (stored?.fetchedAt === undefined) return;
+        this.lists.put(categoryId, stored.fetchedAt, stored.items);
+        // Written again meanwhile: placed by what was read.
+        times.set(categoryId, stored.fetchedAt);
+      }),
     );
-    return lists.flatMap((list) => list ?? []);
+    return this.lists.byId(times);
   }
 }
 
