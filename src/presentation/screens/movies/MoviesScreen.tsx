@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai/react';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import { Paths } from '../../../core/router/routes';
@@ -15,7 +15,7 @@ import {
 } from '../../providers/vodProviders';
 import { BrowseScreen, type BrowseScreenConfig } from '../../widgets/browse/BrowseScreen';
 import { MovieCategoryPanel } from './MovieCategoryPanel';
-import { MoviePanel } from './MoviePanel';
+import { GridEntry, MoviePanel } from './MoviePanel';
 import './movies.css';
 
 const log = logger('App');
@@ -47,12 +47,15 @@ export function MoviesScreen() {
   const gate = useParentalGate();
   const nav = useAppNavigator();
   const shown = useShown();
+  const [entry] = useState(() => new GridEntry());
 
   const selectCategory = async (category: VodCategory) => {
+    const from = document.activeElement;
     if (!category.isPseudo) {
       const allowed = await gate.requestAdultCategoryAccess(category.categoryName);
       if (!allowed || !shown()) return;
     }
+    entry.request(category.categoryId, from);
     await moviesNotifier.selectCategory(category);
   };
 
@@ -102,6 +105,7 @@ export function MoviesScreen() {
           focusNode={focusNode}
           favoriteIds={favoriteIds}
           onToggleFavorite={toggleFavorite}
+          entry={entry}
         />
       )}
     />

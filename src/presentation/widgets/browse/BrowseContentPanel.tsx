@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type ReactNode, type Ref } from 'react';
 import type { TvKeyHandler } from '../../focus';
 import { firstItemKeyHandler, type BrowseFocusNode } from './focusNode';
-import { VirtualFocusList } from './VirtualFocusList';
+import { VirtualFocusList, type VirtualFocusListHandle } from './VirtualFocusList';
 
 /** What the content panel reads of a browse screen's list state. */
 export interface BrowseListState<T> {
@@ -54,6 +54,8 @@ export interface BrowseContentPanelProps<T> {
   readonly onItemsShown?: (list: readonly T[], first: number, last: number) => void;
   /** Below the last row the focus goes on (to a bar under the panel). */
   readonly leavesDownward?: boolean;
+  /** The items' list while it is shown, to focus an item by index. */
+  readonly listRef?: Ref<VirtualFocusListHandle>;
 }
 
 /**
@@ -77,6 +79,7 @@ export function BrowseContentPanel<T>({
   gap = 0,
   onItemsShown,
   leavesDownward,
+  listRef,
 }: BrowseContentPanelProps<T>) {
   const list = state.filtered;
   // Items get one open action for the panel's life; it reads the list shown when it runs.
@@ -99,6 +102,7 @@ export function BrowseContentPanel<T>({
       <div className="browse-centre">{empty}</div>
     ) : (
       <VirtualFocusList
+        ref={listRef}
         className={className ? `virtual-list ${className}` : 'virtual-list'}
         label={label}
         count={list.length}
