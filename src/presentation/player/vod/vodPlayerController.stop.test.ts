@@ -16,7 +16,9 @@ afterEach(() => {
 
 /** Turns the event loop until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !done(); i++) await new Promise((r) => setImmediate(r));
+  // Real HTTP answers in between, so the bound is wall-clock time, not a number of turns.
+  const deadline = performance.now() + 10_000;
+  while (!done() && performance.now() < deadline) await new Promise((r) => setImmediate(r));
   expect(done()).toBe(true);
 }
 

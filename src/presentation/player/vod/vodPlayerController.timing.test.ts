@@ -22,7 +22,9 @@ afterEach(() => {
 
 /** Turns the event loop (setImmediate is never faked here) until `done` holds. */
 async function until(done: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 500 && !(await done()); i++) await new Promise((r) => setImmediate(r));
+  // Real HTTP answers in between, so the bound is wall-clock time, not a number of turns.
+  const deadline = performance.now() + 10_000;
+  while (!(await done()) && performance.now() < deadline) await new Promise((r) => setImmediate(r));
   expect(await done()).toBe(true);
 }
 
