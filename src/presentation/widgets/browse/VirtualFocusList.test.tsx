@@ -3,8 +3,17 @@ import { act, createRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { bindShellNavigation } from '../../../core/tv/shellNavigation';
 import { TvFocusable } from '../../focus';
-import { focusOn, mountFocus, settle, Tile, walk, type Mounted } from '../../focus/testing/focusKit';
+import {
+  focusOn,
+  keyEvent,
+  mountFocus,
+  settle,
+  Tile,
+  walk,
+  type Mounted,
+} from '../../focus/testing/focusKit';
 import { ROW_PART_ATTRIBUTE, VirtualFocusList, type VirtualFocusListHandle } from './VirtualFocusList';
+import { drawnItems, fakeStripLayout } from '../strips/testing/stripLayout';
 
 // happy-dom lays nothing out and fires no scroll events: the list shows 170 px, its content
 // is as tall as the virtual space, a scroll is told as a browser would, and every row is 50
@@ -234,5 +243,138 @@ describe('a list (one column)', () => {
     const ranges: [number, number][] = [];
     await mountGrid({ count: 5, columns: 1, ranges });
     expect(ranges).toEqual([[0, 2]]);
+  });
+});
+
+describe('a strip (horizontal)', () => {
+  // The strip shows 400 px; items are 100 wide, 10 apart, 16 in from either end, so items
+  // 0 to 3 are on screen at the start. A tile above, one below and one to the left.
+  const STRIP_VIEW = 400;
+  const ITEM = 100;
+  const at = (i: number) => 16 + i * (ITEM + GAP);
+  let unfake: (() => void) | undefined;
+  beforeAll(() => {
+    unfake = fakeStripLayout(STRIP_VIEW);
+  });
+  afterAll(() => unfake?.());
+
+  function StripItem({ index, star }: { index: number; star: boolean }) {
+    return (
+      <>
+        <TvFocusable id={`p${index}`} data-rect={`${at(index)} 0 ${ITEM} 100`} />
+        {star ? <TvFocusable id={`s${index}`} data-rect={`${at(index) + 80} 0 20 20`} /> : null}
+      </>
+    );
+  }
+
+  async function mountStrip(
+    count: number,
+    {
+      star = false,
+      ranges = [],
+      handle,
+    }: { star?: boolean; ranges?: [number, number][]; handle?: React.Ref<VirtualFocusListHandle> } = {},
+  ) {
+    m = await mountFocus(
+      <>
+        <Tile id="above" at="0 -60 400 50" />
+        <Tile id="rail" at="-100 0 80 100" />
+        <VirtualFocusList
+          ref={handle}
+          horizontal
+          label="Rând"
+          count={count}
+          gap={GAP}
+          padding={16}
+          estimateSize={ITEM}
+          overscan={0}
+          itemKey={(i) => `k${i}`}
+          renderRow={(i) => <StripItem index={i} star={star} />}
+          onRangeChange={(first, last) => ranges.push([first, last])}
+        />
+        <Tile id="below" at="0 120 400 50" />
+      </>,
+    );
+  }
+
+  const scroller = () => m!.container.querySelector<HTMLElement>('[role="list"]')!;
+  /** Whether the focused item lies in the view, clear of the 16 px insets. */
+  const focusedInView = () => {
+    const index = Number(document.activeElement!.closest<HTMLElement>('[data-item]')!.dataset.item);
+    const left = scroller().scrollLeft;
+    return at(index) >= left + 16 && at(index) + ITEM <= left + STRIP_VIEW - 16;
+  };
+
+  it('moves Right and Left by index along 500 items, drawing only those near the view', async () => {
+    await mountStrip(500);
+    expect(drawnItems(m!.container)).toEqual([0, 1, 2, 3]);
+    await focusOn('p0');
+    const right = await walk(Array<string>(12).fill('ArrowRight'));
+    expect(right).toEqual(Array.from({ length: 12 }, (_, i) => `p${i + 1}`));
+    expect(focusedInView()).toBe(true);
+    expect(scroller().scrollLeft).toBeGreaterThan(0);
+    // item 12 brought to the right edge, 16 clear of it: 9 and 13 show in part
+    expect(drawnItems(m!.container)).toEqual([9, 10, 11, 12, 13]);
+    expect(await walk(['ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft', 'ArrowLeft'])).toEqual([
+      'p11',
+      'p10',
+      'p9',
+      'p8',
+      'p7',
+    ]);
+    expect(focusedInView()).toBe(true);
+    expect(drawnItems(m!.container).length).toBeLessThan(6);
+  });
+
+  it.each<[string, number, string, string[], string[]]>([
+    [
+      'Up and Down leave the row to the focus system',
+      10,
+      'p2',
+      ['ArrowUp', 'ArrowDown', 'ArrowDown'],
+      ['above', 'p0', 'below'],
+    ],
+    ['Left of the first item goes on to the left', 10, 'p1', ['ArrowLeft', 'ArrowLeft'], ['p0', 'rail']],
+    ['Right of the last item stays', 3, 'p1', ['ArrowRight', 'ArrowRight', 'ArrowRight'], ['p2', 'p2', 'p2']],
+  ])('%s', async (_, count, start, keys, expected) => {
+    await mountStrip(count);
+    await focusOn(start);
+    expect(await walk(keys)).toEqual(expected);
+  });
+
+  it('walks an item’s own parts before the next item, and comes into one at its last part', async () => {
+    await mountStrip(10, { star: true });
+    await focusOn('p1');
+    expect(await walk(['ArrowRight', 'ArrowRight', 'ArrowLeft', 'ArrowLeft'])).toEqual([
+      's1',
+      'p2',
+      's1',
+      'p1',
+    ]);
+  });
+
+  it('leaves focus below when Down follows a Right whose item was not drawn yet', async () => {
+    await mountStrip(10);
+    await focusOn('p3');
+    // both keys before the strip draws item 4
+    keyEvent('keydown', 'ArrowRight');
+    keyEvent('keyup', 'ArrowRight');
+    keyEvent('keydown', 'ArrowDown');
+    keyEvent('keyup', 'ArrowDown');
+    await settle();
+    expect(drawnItems(m!.container)).toContain(4);
+    expect(m!.focusedId()).toBe('below');
+  });
+
+  it('focuses an item far along by its index, scrolled into view, and reports the items shown', async () => {
+    const handle = createRef<VirtualFocusListHandle>();
+    const ranges: [number, number][] = [];
+    await mountStrip(500, { handle, ranges });
+    expect(ranges).toEqual([[0, 3]]);
+    await act(async () => handle.current!.focusIndex(250));
+    await settle();
+    expect(m!.focusedId()).toBe('p250');
+    expect(focusedInView()).toBe(true);
+    expect(ranges.at(-1)).toEqual([247, 251]);
   });
 });

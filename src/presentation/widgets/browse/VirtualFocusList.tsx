@@ -43,6 +43,17 @@ export interface VirtualFocusListProps {
   onRangeChange?: (first: number, last: number) => void;
   /** Below the last row the focus system goes on in every layout (a bar under the list). */
   leavesDownward?: boolean;
+  /**
+   * Lays the items along one row instead (a strip): `columns` is ignored, every item is
+   * `estimateSize` wide and not measured, Left and Right move by index, Up and Down are
+   * left to the focus system.
+   */
+  horizontal?: boolean;
+  /**
+   * Pixels before the first item and after the last, along the list; an item scrolled to
+   * is kept at least that far from the edges.
+   */
+  padding?: number;
   ref?: Ref<VirtualFocusListHandle>;
 }
 
@@ -60,10 +71,11 @@ interface PendingFocus {
 const FIRST_PART: Part = { name: null, fromEnd: false };
 
 /**
- * A long list or grid of which only the rows near the view exist. Rows outside it have no
+ * A long list, grid or strip of which only the rows near the view exist. Rows outside it have no
  * element, so the focus engine could not reach them by geometry: the list moves Up and Down
  * itself, by index, scrolls the virtualizer there and focuses the item once it is rendered;
- * in a grid it moves Left and Right along a row too. A key press re-renders no item;
+ * in a grid it moves Left and Right along a row too, and a strip (horizontal) moves only
+ * Left and Right. A key press re-renders no item;
  * scrolling renders only the rows that come into view.
  */
 export function VirtualFocusList({
@@ -78,12 +90,14 @@ export function VirtualFocusList({
   overscan = 6,
   onRangeChange,
   leavesDownward = false,
+  horizontal = false,
+  padding = 0,
   ref,
 }: VirtualFocusListProps) {
   const engine = useFocusEngine();
   const scroller = useRef<HTMLDivElement>(null);
   const pending = useRef<PendingFocus | undefined>(undefined);
-  const perRow = Math.max(1, Math.floor(columns));
+  const perRow = horizontal ? 1 : Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(count / perRow);
   const virtualizer = useVirtualizer({
     count: rowCount,
@@ -92,6 +106,11 @@ export function VirtualFocusList({
     getItemKey: (row) => itemKey(row * perRow),
     overscan,
     gap,
+    horizontal,
+    paddingStart: padding,
+    paddingEnd: padding,
+    scrollPaddingStart: padding,
+    scrollPaddingEnd: padding,
   });
 
   const itemElement = (index: number) => {
@@ -153,6 +172,7 @@ export function VirtualFocusList({
     // the next Up or Down goes on from it instead of from the item that still has focus.
     const waiting = pending.current?.index;
     const from = waiting !== undefined && waiting < count ? waiting : index;
+    if (horizontal) return stripKey(key.key, item, target, index, from);
     switch (key.key) {
       case Keys.arrowUp:
         // Above the first row the focus system goes on (to the search bar).
@@ -191,6 +211,71 @@ export function VirtualFocusList({
         return false;
     }
   });
+
+  /** A strip's keys: Left and Right along it by index, Up and Down to the focus system. */
+  function stripKey(pressed: string, item: HTMLElement, target: HTMLElement, index: number, from: number) {
+    switch (pressed) {
+      case Keys.arrowUp:
+      case Keys.arrowDown:
+        // Leaving the strip: a move still waiting to be drawn must not pull focus back.
+        pending.current = undefined;
+        return false;
+      case Keys.arrowLeft:
+      case Keys.arrowRight: {
+        const step = pressed === Keys.arrowRight ? 1 : -1;
+        if (from === index) {
+          const parts = focusItemsIn(item);
+          const at = parts.indexOf(target);
+          if (at >= 0 && parts[at + step]) {
+            engine.focus(parts[at + step], { preventScroll: true });
+            return true;
+          }
+        }
+        // Left of the first item the focus system goes on (to the rail).
+        if (from + step < 0) {
+          pending.current = undefined;
+          return false;
+        }
+        // Right of the last there is nothing: the focus system would jump to another row.
+        if (from + step >= count) return true;
+        goTo(from + step, { name: null, fromEnd: step < 0 });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  if (horizontal) {
+    return (
+      <div ref={scroller} className={className} role="list" aria-label={label}>
+        <div
+          className="virtual-strip-space"
+          style={{ position: 'relative', height: '100%', width: virtualizer.getTotalSize() }}
+        >
+          {virtualizer.getVirtualItems().map((item) => (
+            <div
+              key={item.key}
+              role="listitem"
+              className="virtual-strip-item"
+              data-index={item.index}
+              {...{ [ITEM_ATTRIBUTE]: item.index }}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                height: '100%',
+                width: item.size,
+                transform: `translateX(${item.start}px)`,
+              }}
+            >
+              {renderRow(item.index)}
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
 
   const gridRow =
     perRow > 1
