@@ -3,7 +3,8 @@ import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
-import { FakeDataset } from '../../../../tools/fake-provider';
+import { FakeDataset, specialFilm } from '../../../../tools/fake-provider';
+import type { FilmModel } from '../../../../tools/fake-provider/dataset/model';
 
 let r: RenderedApp | undefined;
 afterEach(async () => {
@@ -19,6 +20,8 @@ async function press(key: string): Promise<void> {
   });
 }
 
+const readout = (field: string) =>
+  document.querySelector(`[data-testid="vod-session-${field}"]`)!.textContent;
 const bodyText = () => document.body.textContent ?? '';
 const button = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.movie-detail button')].find((b) =>
@@ -26,7 +29,9 @@ const button = (label: string) =>
   );
 
 /** Opens "/movies/<id>" by path: no film passed, as a link from outside a list would. */
-async function openByPath(adult: boolean): Promise<number> {
+async function openByPath(
+  pick: (dataset: FakeDataset, adultIds: ReadonlySet<string>) => FilmModel,
+): Promise<FilmModel> {
   const dataset = new FakeDataset({ size: 'tiny' });
   const adultIds = new Set(
     dataset
@@ -34,7 +39,7 @@ async function openByPath(adult: boolean): Promise<number> {
       .filter((c) => c.isAdult)
       .map((c) => c.id),
   );
-  const film = dataset.vod().find((f) => adultIds.has(f.categoryId) === adult)!;
+  const film = pick(dataset, adultIds);
   r = await renderWithApp({ signedIn: true, initialPath: `/movies/${film.streamId}` });
   await r.until(() => button('Redă') !== undefined, 'the detail');
   const { state } = r.app;
@@ -49,12 +54,17 @@ async function openByPath(adult: boolean): Promise<number> {
       pinTimeout: PinTimeout.minutes5,
     });
   });
-  return film.streamId;
+  return film;
 }
+
+const plainFilm = (dataset: FakeDataset, adultIds: ReadonlySet<string>) =>
+  dataset.vod().find((f) => !adultIds.has(f.categoryId))!;
+const adultFilm = (dataset: FakeDataset, adultIds: ReadonlySet<string>) =>
+  dataset.vod().find((f) => adultIds.has(f.categoryId))!;
 
 describe('a film detail opened without a film', () => {
   it('is titled "Detalii film", has no star, and asks the PIN for a film the cached lists place in an adult category', async () => {
-    await openByPath(true);
+    await openByPath(adultFilm);
     expect(document.querySelector('.movie-detail-bar-title')!.textContent).toBe('Detalii film');
     expect(document.querySelector('.movie-detail-star')).toBeNull();
     expect(document.activeElement).toBe(button('Redă'));
@@ -67,10 +77,20 @@ describe('a film detail opened without a film', () => {
   });
 
   it('plays a film the cached lists place in a plain category without asking', async () => {
-    const id = await openByPath(false);
+    const film = await openByPath(plainFilm);
     await press('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
     expect(document.querySelector('.pin-entry')).toBeNull();
-    expect(document.querySelector('[data-testid="vod-session-stream-id"]')!.textContent).toBe(String(id));
+    expect(readout('stream-id')).toBe(String(film.streamId));
+    expect(readout('name')).toBe(film.name);
+  });
+
+  it('plays the id of its path when the detail has no movie data', async () => {
+    const film = await openByPath((dataset) => specialFilm(dataset, 'noMovieData')!);
+    expect(document.querySelector('.movie-detail-title')!.textContent).toBe(film.name);
+    await press('Enter');
+    await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
+    expect(readout('stream-id')).toBe(String(film.streamId));
+    expect(readout('name')).toBe(film.name);
   });
 });

@@ -9,7 +9,7 @@ import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
 import { detailId, Paths } from '../../../core/router/routes';
 import { VodStream, type ContinueWatchingEntry, type VodInfoResponse } from '../../../data/models';
 import { useAppState } from '../../appContext';
-import { TvFocusable } from '../../focus';
+import { TvFocusable, useFocusEngine } from '../../focus';
 import { useAppNavigator, useNavigationExtra } from '../../hooks/navigation';
 import { useShown } from '../../hooks/useShown';
 import { useVodInfo, useVodMetadata } from '../../hooks/useVodLookups';
@@ -136,6 +136,19 @@ function DetailBody({
     [nav],
   );
 
+  // Focus that entered the page while the detail loaded rests on the app bar; "Redă" takes
+  // it over when it comes, as its autofocus intends.
+  const playButton = useRef<HTMLElement>(null);
+  const engine = useFocusEngine();
+  useEffect(() => {
+    const button = playButton.current;
+    const active = document.activeElement;
+    if (!active || active === document.body || active.closest('.movie-detail-bar'))
+      engine.focus(button, { preventScroll: true });
+    // below a long plot it may start out of view
+    if (button && document.activeElement === button) button.scrollIntoView({ block: 'nearest' });
+  }, [engine]);
+
   const progress = useAskedOnce<ContinueWatchingEntry | undefined>(
     () => app.vod.repository.current()?.getContinueProgress(id),
     `continue progress of film ${id}`,
@@ -229,6 +242,7 @@ function DetailBody({
           as="button"
           className="movie-detail-button movie-detail-button-filled"
           autofocus
+          focusRef={playButton}
           onSelect={() => play(info.durationSecs)}
         >
           <PlayIcon />
