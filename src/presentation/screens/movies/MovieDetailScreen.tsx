@@ -18,8 +18,10 @@ import { setVodPlaybackSession } from '../../providers/playbackSessionProviders'
 import { vodFavoriteIdsProvider } from '../../providers/vodProviders';
 import { ContentDetailMeta } from '../../widgets/content/ContentDetailMeta';
 import { MovieGridTile } from '../../widgets/content/MovieGridTile';
+import { MovieIcon } from '../../widgets/content/contentIcons';
+import { PosterImage } from '../../widgets/content/PosterImage';
 import { BackArrowIcon, ReplayIcon } from '../../widgets/lineIcons';
-import { FilmIcon, PlayCircleIcon, PlayIcon, StarIcon } from './movieIcons';
+import { PlayCircleIcon, PlayIcon, StarIcon } from './movieIcons';
 import { detailShown, formatSecs } from './movieDetailText';
 import { filmFromDetail, playMovie } from './playMovie';
 import './movies.css';
@@ -204,13 +206,10 @@ function DetailBody({
   return (
     <div className="movie-detail-body">
       <div className="movie-detail-header">
-        {view.cover !== '' ? (
-          <img className="movie-detail-poster" src={view.cover} alt="" decoding="async" />
-        ) : (
-          <div className="movie-detail-poster movie-detail-poster-empty">
-            <FilmIcon />
-          </div>
-        )}
+        {/* a dark box with a film icon without a cover, while it loads and when it fails */}
+        <div className="movie-detail-poster">
+          <PosterImage address={view.cover} placeholder={<MovieIcon />} />
+        </div>
         <div className="movie-detail-heading">
           <h2 className="movie-detail-title">{view.title}</h2>
           {view.facts !== '' ? <p className="movie-detail-facts">{view.facts}</p> : null}
