@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useParams } from 'react-router';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
+import { maskCredentials } from '../../../core/logging/mask';
 import { resolveTrailerUrl } from '../../../core/metadata/trailerUrl';
 import { webLinkOf } from '../../../core/platform/links';
 import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
@@ -57,7 +58,7 @@ export function MovieDetailScreen({ id, film }: MovieDetailScreenProps) {
           <div className="spinner" role="progressbar" aria-label="Se încarcă" />
         </div>
       ) : detail.status === 'error' ? (
-        <div className="movie-detail-centre browse-error-text">{detail.error}</div>
+        <div className="movie-detail-centre browse-error-text">{maskCredentials(detail.error)}</div>
       ) : (
         <DetailBody id={id} film={film} detail={detail.value} />
       )}
