@@ -166,7 +166,7 @@ describe.each([
     expect(await focused(page)).toBe('Filme');
     await page.keyboard.press('Enter');
     await page.getByTestId('movies').waitFor();
-    await expect.poll(() => focused(page)).toBe('În curând.');
+    await expect.poll(() => focused(page)).toBe('★ Favorite (0)');
     expect(await selectedTab(page)).toBe('Filme');
     expect(await page.getByTestId('home').count()).toBe(0);
     // Left at the films tab's left edge: the rail
@@ -192,7 +192,7 @@ describe.each([
 
     // a tab's own handler: Back from its content is the rail, and again the rail
     await keys(page, 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter');
-    await expect.poll(() => focused(page)).toBe('În curând.');
+    await expect.poll(() => focused(page)).toBe('★ Favorite (0)');
     await page.keyboard.press('Escape');
     expect(await focused(page)).toBe('Filme');
     await page.keyboard.press('Escape');
