@@ -71,6 +71,7 @@ describe('film and episode playback sessions', () => {
       browsePlaylist: [],
       browsePlaylistIndex: 0,
       browseListTitle: undefined,
+      browseEpisodes: [],
     });
   });
 
@@ -112,6 +113,23 @@ describe('film and episode playback sessions', () => {
       startPositionSecs: 0,
     });
     expect(vod()?.browseListTitle).toBe('Sezonul 1');
+  });
+
+  it('an episode session keeps the episode beside each playlist entry', () => {
+    const episodes = [episode(9), episode(10, 1, 6), episode(11, 2, 1)];
+    const list = episodes.map(seriesEpisodeToVodStream);
+    setEpisodePlaybackSession(app.state.playback, episodes[1]!, list[1]!, {
+      nextEpisode: episodes[2],
+      browsePlaylist: list,
+      browsePlaylistIndex: 1,
+      browseEpisodes: episodes,
+    });
+    expect(vod()?.browseEpisodes).toEqual(episodes);
+    expect(vod()?.browsePlaylist.map((s) => s.name)).toEqual([
+      'Vecinii S01E05',
+      'Vecinii S01E06',
+      'Vecinii S02E01',
+    ]);
   });
 
   it('a film session replaces an episode session and leaves the live one alone', () => {

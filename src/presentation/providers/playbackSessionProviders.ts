@@ -26,6 +26,7 @@ export interface VodPlaybackSessionInit {
   browsePlaylist?: readonly VodStream[] | undefined;
   browsePlaylistIndex?: number | undefined;
   browseListTitle?: string | undefined;
+  browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
 }
 
 /** What the film player plays: a film, or an episode made playable as one. */
@@ -43,6 +44,11 @@ export class VodPlaybackSession {
   /** Where `stream` is in `browsePlaylist`. */
   readonly browsePlaylistIndex: number;
   readonly browseListTitle: string | undefined;
+  /**
+   * Beside each playlist entry, the episode it is when the playlist is a series' (else
+   * nothing), so a quick-list choice plays as an episode.
+   */
+  readonly browseEpisodes: readonly (SeriesEpisode | undefined)[];
 
   constructor(init: VodPlaybackSessionInit) {
     this.stream = init.stream;
@@ -54,6 +60,7 @@ export class VodPlaybackSession {
     this.browsePlaylist = init.browsePlaylist ?? [];
     this.browsePlaylistIndex = init.browsePlaylistIndex ?? 0;
     this.browseListTitle = init.browseListTitle;
+    this.browseEpisodes = init.browseEpisodes ?? [];
   }
 }
 
@@ -102,12 +109,27 @@ export interface VodSessionOptions {
   browsePlaylist?: readonly VodStream[] | undefined;
   browsePlaylistIndex?: number | undefined;
   browseListTitle?: string | undefined;
+  browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
 }
 
 // Only the session fields a caller may set, whatever else its options object carries.
 function vodOptions(options: VodSessionOptions): VodSessionOptions {
-  const { startPositionSecs, durationSecs, browsePlaylist, browsePlaylistIndex, browseListTitle } = options;
-  return { startPositionSecs, durationSecs, browsePlaylist, browsePlaylistIndex, browseListTitle };
+  const {
+    startPositionSecs,
+    durationSecs,
+    browsePlaylist,
+    browsePlaylistIndex,
+    browseListTitle,
+    browseEpisodes,
+  } = options;
+  return {
+    startPositionSecs,
+    durationSecs,
+    browsePlaylist,
+    browsePlaylistIndex,
+    browseListTitle,
+    browseEpisodes,
+  };
 }
 
 /** Call before pushing "/player". */
