@@ -37,7 +37,9 @@ async function playFilm(options: { start?: number; playlist?: number } = {}) {
   const films = kit.films(Math.max(1, options.playlist ?? 1));
   setVodPlaybackSession(kit.app.state.playback, films[0]!, {
     startPositionSecs: options.start ?? 0,
-    ...(options.playlist ? { browsePlaylist: films, browsePlaylistIndex: 0, browseListTitle: 'Acțiune' } : {}),
+    ...(options.playlist
+      ? { browsePlaylist: films, browsePlaylistIndex: 0, browseListTitle: 'Acțiune' }
+      : {}),
   });
   const before = kit.players.created.length;
   await kit.show();
@@ -150,14 +152,21 @@ describe('the film player screen', () => {
     await moveTo(16_600);
     await press('ArrowDown');
     await press('Enter');
-    await until(() => kit.players.last !== player && kit.players.last!.calls.includes('play'), 'the second film');
+    await until(
+      () => kit.players.last !== player && kit.players.last!.calls.includes('play'),
+      'the second film',
+    );
     const second = kit.players.last!;
     expect(second.source.address).toContain(`/${films[1]!.streamId}.mp4`);
     expect(second.calls).not.toContain('seekTo 0');
     expect(player.disposed).toBe(true);
     expect(document.querySelector('.quick-list-panel')).toBeNull();
     const session = kit.app.state.store.get(vodPlaybackSessionProvider.state)!;
-    expect(session).toMatchObject({ browsePlaylistIndex: 1, browseListTitle: 'Acțiune', startPositionSecs: 0 });
+    expect(session).toMatchObject({
+      browsePlaylistIndex: 1,
+      browseListTitle: 'Acțiune',
+      startPositionSecs: 0,
+    });
     expect(session.stream.streamId).toBe(films[1]!.streamId);
     // The first film's position, reached since its last periodic save, was kept at the switch.
     const saved = await repository().getContinueWatching();
@@ -212,6 +221,14 @@ describe('the film player screen', () => {
     await until(() => kit.app.playbackGate.activeKind === ActivePlayerKind.none, 'the gate released');
   });
 
+  it('is stopped through the gate when another player starts', async () => {
+    const { player } = await playFilm();
+    await until(() => kit.app.playbackGate.activeKind === ActivePlayerKind.vod, 'the claim');
+    await act(() => kit.app.playbackGate.stopAll({ except: ActivePlayerKind.live }));
+    expect(player.disposed).toBe(true);
+    expect(kit.app.playbackGate.activeKind).toBe(ActivePlayerKind.none);
+  });
+
   it('shows a failed start as the user-facing text, and its options still open', async () => {
     kit.script = { init: { fail: 'Source error: no decoder for this container' } };
     setVodPlaybackSession(kit.app.state.playback, kit.films(1)[0]!);
@@ -255,5 +272,19 @@ describe('the film player screen', () => {
     expect(document.activeElement?.textContent).toBe('Pista implicită');
     await press('Enter');
     await until(() => !bodyText().includes('Piste audio'), 'the audio sheet closed');
+  });
+});
+
+describe('the film player screen without a session', () => {
+  it('closes itself and opens no player', async () => {
+    const fresh = await startVodScreenKit();
+    try {
+      await fresh.show();
+      await until(() => document.querySelector('[data-testid="below"]') !== null, 'the page beneath');
+      expect(fresh.players.created).toEqual([]);
+      expect(fresh.app.playbackGate.activeKind).toBe(ActivePlayerKind.none);
+    } finally {
+      await fresh.close();
+    }
   });
 });
