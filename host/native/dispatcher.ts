@@ -146,6 +146,8 @@ export class NativeDispatcher {
       files: {
         documentsDirectory: () => files.documentsDirectory(),
         temporaryDirectory: () => files.temporaryDirectory(),
+        backupWrite: ([text]) => files.writeBackup(text),
+        namedFileRead: ([filePath]) => files.readNamedFile(filePath),
         xmltvUploadBegin: async (_args, { session }) => {
           const id = await files.beginXmltvUpload();
           if (session.closed) {

@@ -1,8 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FilesService } from './filesService.js';
+import { FilesService, NAMED_FILE_MAX_BYTES } from './filesService.js';
 
 let dir: string;
 let files: FilesService;
@@ -103,5 +104,51 @@ describe('a data folder that cannot be written', () => {
     await expect(broken.openXmltv('xmltv-0123456789abcdef0123456789abcdef.xml')).rejects.toMatchObject({
       code: 'not_found',
     });
+  });
+});
+
+describe('the backup file and a file the user names', () => {
+  it('writes "backup.json" owner-only in the documents folder, replacing the earlier one, and reads it back by its path', async () => {
+    const written = files.writeBackup('{\n  "version": 1\n}');
+    expect(written).toBe(path.join(dir, 'documents', 'backup.json'));
+    fs.chmodSync(written, 0o644);
+    expect(files.writeBackup('{"version": 2}')).toBe(written);
+    expect(fs.statSync(written).mode & 0o777).toBe(0o600);
+    expect(fs.readdirSync(path.join(dir, 'documents'))).toEqual(['backup.json']);
+    expect(await files.readNamedFile(written)).toBe('{"version": 2}');
+    // a relative path is the documents folder's
+    expect(await files.readNamedFile('backup.json')).toBe('{"version": 2}');
+  });
+
+  it('reads a file anywhere the user names, as UTF-8', async () => {
+    const named = path.join(dir, 'Descărcări', 'copie backup.json');
+    fs.mkdirSync(path.dirname(named));
+    fs.writeFileSync(named, '{"titlu": "Știri"}');
+    expect(await files.readNamedFile(named)).toBe('{"titlu": "Știri"}');
+  });
+
+  it.each(['', 'lipsă.json', '/nu/există/backup.json', 'a\0b'])('finds nothing at %j', async (named) => {
+    expect(await files.readNamedFile(named)).toBeNull();
+  });
+
+  it('refuses a folder, a pipe and a file over the cap without reading it', async () => {
+    await expect(files.readNamedFile(dir)).rejects.toMatchObject({ code: 'not_a_file' });
+    const fifo = path.join(dir, 'pipe');
+    execFileSync('mkfifo', [fifo]);
+    await expect(files.readNamedFile(fifo)).rejects.toMatchObject({ code: 'not_a_file' });
+    const big = path.join(dir, 'big.json');
+    fs.writeFileSync(big, '');
+    fs.truncateSync(big, NAMED_FILE_MAX_BYTES + 1);
+    await expect(files.readNamedFile(big)).rejects.toMatchObject({
+      code: 'too_large',
+      message: 'Fișierul depășește 16 MB.',
+    });
+    fs.truncateSync(big, NAMED_FILE_MAX_BYTES);
+    expect((await files.readNamedFile(big))?.length).toBe(NAMED_FILE_MAX_BYTES);
+  });
+
+  it('refuses what is not a text or a path', async () => {
+    expect(() => files.writeBackup(42)).toThrow(expect.objectContaining({ code: 'bad_request' }));
+    await expect(files.readNamedFile(null)).rejects.toMatchObject({ code: 'bad_request' });
   });
 });

@@ -2,13 +2,17 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
-import { ensurePrivateDir } from '../dataDir.js';
+import { ensurePrivateDir, writeFileDurably } from '../dataDir.js';
 import { HostError, romanianErrorText, toHostError } from '../hostError.js';
 
 /** The only names a kept guide file can have: the host makes them, the page only repeats them. */
 const KEPT_NAME = /^xmltv-[0-9a-f]{32}\.xml(\.gz)?$/;
 const UPLOAD_ID = /^[0-9a-f]{32}$/;
 const READ_PIECE = 256 * 1024;
+/** The backup file's name in the documents directory; the page never names another. */
+export const BACKUP_FILE_NAME = 'backup.json';
+/** The largest file the user may name for the app to read whole (a backup holds far less). */
+export const NAMED_FILE_MAX_BYTES = 16 * 2 ** 20;
 
 interface Upload {
   readonly file: fsp.FileHandle;
@@ -33,6 +37,59 @@ export class FilesService {
 
   temporaryDirectory(): string {
     return this.ensure('tmp');
+  }
+
+  /** Writes "backup.json" in the documents directory, owner-only, replacing an earlier one; gives its path. */
+  writeBackup(text: unknown): string {
+    if (typeof text !== 'string') throw new HostError('bad_request', 'Date nevalide.');
+    const file = path.join(this.documentsDirectory(), BACKUP_FILE_NAME);
+    try {
+      // Written beside and renamed over: a failed write leaves the earlier backup whole.
+      writeFileDurably(file, text, 0o600);
+    } catch (e) {
+      throw writeFailure(e);
+    }
+    return file;
+  }
+
+  /**
+   * The text of a file the user typed the path of (a relative path is taken from the
+   * documents directory); null when nothing is there. Only a regular file of at most
+   * NAMED_FILE_MAX_BYTES is read: a folder, a device or a pipe is refused without waiting on it.
+   */
+  async readNamedFile(filePath: unknown): Promise<string | null> {
+    if (typeof filePath !== 'string') throw new HostError('bad_request', 'Date nevalide.');
+    if (filePath === '' || filePath.includes('\0')) return null;
+    const file = path.resolve(this.documentsDirectory(), filePath);
+    let handle: fsp.FileHandle;
+    try {
+      handle = await fsp.open(file, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK ?? 0));
+    } catch (e) {
+      const code = (e as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw readFailure(e);
+    }
+    try {
+      const stat = await handle.stat();
+      if (!stat.isFile()) throw new HostError('not_a_file', 'Calea dată nu este a unui fișier obișnuit.');
+      if (stat.size > NAMED_FILE_MAX_BYTES) throw tooLarge();
+      // Read to the end, not by the size seen: the file may grow meanwhile.
+      const pieces: Buffer[] = [];
+      let total = 0;
+      for (;;) {
+        const piece = Buffer.alloc(READ_PIECE);
+        const { bytesRead } = await handle.read(piece, 0, READ_PIECE, null);
+        if (bytesRead === 0) break;
+        total += bytesRead;
+        if (total > NAMED_FILE_MAX_BYTES) throw tooLarge();
+        pieces.push(piece.subarray(0, bytesRead));
+      }
+      return Buffer.concat(pieces, total).toString('utf8');
+    } catch (e) {
+      throw readFailure(e);
+    } finally {
+      await handle.close().catch(() => undefined);
+    }
   }
 
   /** Starts a copy of a guide file the user chose in the app. */
@@ -129,6 +186,14 @@ export class FilesService {
     }
     return dir;
   }
+}
+
+const tooLarge = () =>
+  new HostError('too_large', `Fișierul depășește ${NAMED_FILE_MAX_BYTES / 2 ** 20} MB.`);
+
+function readFailure(e: unknown): HostError {
+  if (e instanceof HostError) return e;
+  return new HostError('file_read', `Fișierul nu a putut fi citit. ${romanianErrorText(e)}`, { cause: e });
 }
 
 function writeFailure(e: unknown): HostError {

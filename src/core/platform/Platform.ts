@@ -59,6 +59,13 @@ export interface FilesService {
   documentsDirectory(): Promise<string>;
   /** A directory for temporary files (downloads in progress). */
   temporaryDirectory(): Promise<string>;
+  /** Writes the text as "backup.json" in the documents directory, owner-only, replacing an earlier one; gives its path. */
+  writeBackup(text: string): Promise<string>;
+  /**
+   * The text of a file the user typed the path of (a regular file, size-capped; a relative
+   * path is taken from the documents directory); undefined when nothing is there.
+   */
+  readNamedFile(path: string): Promise<string | undefined>;
   /**
    * Keeps a copy of a guide file the user chose in the app, in the host's data directory;
    * gives the name that reads it back. The host reads no other file for the guide.

@@ -328,6 +328,8 @@ export function createRpcPlatform(
     files: {
       documentsDirectory: () => call('files', 'documentsDirectory', []),
       temporaryDirectory: () => call('files', 'temporaryDirectory', []),
+      writeBackup: (text) => call('files', 'backupWrite', [text]),
+      readNamedFile: async (path) => (await call('files', 'namedFileRead', [path])) ?? undefined,
       keepChosenXmltv: (chunks, options) => keepChosenXmltv(chunks, options?.signal),
       openChosenXmltv: (name, options) =>
         openStream('files', 'xmltvRead', [name], options?.signal, (event) =>

@@ -144,6 +144,13 @@ export interface NativeContract {
   readonly files: {
     readonly documentsDirectory: Method<[], string>;
     readonly temporaryDirectory: Method<[], string>;
+    /** Writes the text as "backup.json" in the documents directory, owner-only; gives its path. */
+    readonly backupWrite: Method<[text: string], string>;
+    /**
+     * The text of a file whose path the user typed (a regular file, size-capped); null when
+     * nothing is there.
+     */
+    readonly namedFileRead: Method<[path: string], string | null>;
     /** Starts keeping a copy of a guide file the user chose; gives the upload's id. */
     readonly xmltvUploadBegin: Method<[], string>;
     /** Appends bytes; the page awaits each piece before it sends the next. */
