@@ -40,6 +40,7 @@ import { createRadioPlayback, createRadioPlayers } from '../presentation/player/
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
+import { ContentCountsPreload } from '../presentation/providers/contentCountsPreload';
 import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvider';
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
 import { ParentalConfigNotifier, ParentalSessionNotifier } from '../presentation/providers/parentalProviders';
@@ -92,6 +93,8 @@ export interface App {
   readonly channels: MethodChannels;
   readonly device: { readonly screenWake: ScreenWakeService; readonly deviceInfo: DeviceInfoService };
   readonly state: AppState;
+  /** The catalogue counts downloaded on each sign-in. */
+  readonly countsPreload: ContentCountsPreload;
   /** The loads that run once at start beside the start-up sequence. */
   start(): Promise<void>;
   /** Closes the database connection (tests, and a page that goes away). */
@@ -191,6 +194,12 @@ export function composeApp(options: AppOptions): App {
     },
     onAuthenticated: () => catalogues.onAuthenticated(),
   });
+  // Built before the start-up sequence signs in, so the restored session counts too.
+  const countsPreload = new ContentCountsPreload(store, [
+    { label: 'live', repository: live.state.repository, categories: live.state.categories },
+    { label: 'vod', repository: vod.repository, categories: vod.categories },
+    { label: 'series', repository: series.repository, categories: series.categories },
+  ]);
   const userAgentSettings = new UserAgentSettingsNotifier(store, userAgentService);
   const alphabeticalSort = new AlphabeticalSortNotifier(store, appSettingsDao);
   const appPreferences = new AppPreferencesNotifier(store, appPreferencesDao);
@@ -260,12 +269,14 @@ export function composeApp(options: AppOptions): App {
     channels: device.channels,
     device: { screenWake, deviceInfo },
     state,
+    countsPreload,
     start: async () => {
       await Promise.all([appPreferences.start(), epgSettings.start(), tvSettings.load(), hostNotices.load()]);
     },
     close: async () => {
       await radioPlayback.stop();
       stopResumeWatch();
+      countsPreload.dispose();
       guide.dispose();
       catalogues.dispose();
       gateState.dispose();

@@ -5,7 +5,6 @@ import { AppTheme } from '../core/theme/appTheme';
 import { AppStateContext } from './appContext';
 import { DialogHost } from './dialogs/DialogHost';
 import type { AppState } from './providers/appState';
-import { contentCountsPreloadProvider } from './providers/contentCountsPreload';
 import { appThemeIdProvider, focusHighlightProvider } from './providers/settingsProviders';
 import { TvFocusRoot } from './focus/TvFocusRoot';
 import { createAppRouter } from './router/appRouter';
@@ -37,18 +36,11 @@ function AppRouter({ state, initialPath }: { state: AppState; initialPath?: stri
   return <RouterProvider router={router} />;
 }
 
-/** Keeps the catalogue-count preload alive as long as the root view lives. */
-function ContentCountsPreload() {
-  useAtomValue(contentCountsPreloadProvider);
-  return null;
-}
-
 /** The root view: the app's state, the router, the active theme and the focus engine. */
 export function TavrinApp({ state, initialPath }: { state: AppState; initialPath?: string }) {
   return (
     <AppStateContext.Provider value={state}>
       <Provider store={state.store}>
-        <ContentCountsPreload />
         <ThemedRoot>
           <DialogHost>
             <AppRouter state={state} initialPath={initialPath} />
