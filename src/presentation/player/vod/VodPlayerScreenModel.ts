@@ -27,7 +27,7 @@ type Player = NonNullable<Controller['player']>;
 const log = logger('VOD');
 
 /** The screen redraws from the player's own reports at most this often. */
-export const PLAYER_FOLLOW_MS = 500;
+const PLAYER_FOLLOW_MS = 500;
 const COUNTDOWN_TICK_MS = 1_000;
 
 /**
