@@ -12,6 +12,7 @@ import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RadioScreen } from '../screens/radio/RadioScreen';
 import { ReplayTvScreen } from '../screens/replay/ReplayTvScreen';
+import { SeriesDetailPage } from '../screens/series/SeriesDetailScreen';
 import { SeriesScreen } from '../screens/series/SeriesScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SignInScreen } from '../screens/SignInScreen';
@@ -54,7 +55,7 @@ export function appRoutes(): RouteObject[] {
         // The tabs are drawn by the shell itself, which keeps them under pushed pages.
         ...TABS.map((t) => ({ path: t.path, element: null })),
         page(`${Paths.movies}/:id`, <MovieDetailPage />),
-        page(`${Paths.series}/:id`, <PagePlaceholder title="Serial" testId="series-detail" />),
+        page(`${Paths.series}/:id`, <SeriesDetailPage />),
         page(Paths.legal, <PagePlaceholder title="Legal" testId="legal" />),
         page(`${Paths.legal}/:docId`, <PagePlaceholder title="Document" testId="legal-document" />),
         page(Paths.diagnostics, <PagePlaceholder title="Diagnostics" testId="diagnostics" />),
