@@ -219,6 +219,22 @@ describe('the film player screen on an episode', () => {
     expect((await films.getRecentMovies()).map((f) => f.streamId)).not.toContain(episodes[2]!.id);
   });
 
+  it('records no recent film for an episode stream whose session lost its episode', async () => {
+    const stream = seriesEpisodeToVodStream(episodes[3]!);
+    setVodPlaybackSession(kit.app.state.playback, stream);
+    await showPlaying();
+    setVodPlaybackSession(kit.app.state.playback, kit.films(1)[0]!);
+    await kit.hide();
+    await showPlaying();
+    // Once the film after it is recorded, an earlier write for the episode would have landed.
+    const recent = () => kit.app.state.vod.repository.current()!.getRecentMovies();
+    for (let i = 0; i < 200 && (await recent())[0]?.streamId !== kit.films(1)[0]!.streamId; i++) {
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    expect((await recent())[0]?.streamId).toBe(kit.films(1)[0]!.streamId);
+    expect((await recent()).map((f) => f.streamId)).not.toContain(stream.streamId);
+  });
+
   it('hides the overlay after the chosen time-out, focus back on the picture, and a tap shows it', async () => {
     await kit.app.state.appPreferences.setOverlayTimeout(OverlayTimeout.sec3);
     await playEpisode();

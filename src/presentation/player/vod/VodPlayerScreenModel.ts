@@ -29,17 +29,18 @@ const log = logger('VOD');
 /** The screen redraws from the player's own reports at most this often. */
 const PLAYER_FOLLOW_MS = 500;
 const COUNTDOWN_TICK_MS = 1_000;
+const EPISODE_STREAM_TYPE = 'series_episode';
 
 /**
  * The session as the screen reads it: with the episode of each playlist entry, where the
  * playlist is a series' episodes, so a quick-list choice plays as an episode.
  */
 export type VodScreenSession = VodPlaybackSession & {
-  readonly browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
+  readonly browseEpisodes?: readonly SeriesEpisode[] | undefined;
 };
 
 export type VodScreenSessionOptions = VodSessionOptions & {
-  browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
+  browseEpisodes?: readonly SeriesEpisode[] | undefined;
 };
 
 export type VodFilmRepository = Pick<VodRepository, 'recordRecentMovie' | 'saveWatchProgress'> & {
@@ -137,7 +138,8 @@ export class VodPlayerScreenModel {
       return;
     }
     const { episode, stream } = session;
-    if (!episode) {
+    // An episode's stream is never a film, even in a session that lost its episode.
+    if (!episode && stream.streamType !== EPISODE_STREAM_TYPE) {
       // The recents are a nicety: a slow or failed write must not hold the film back.
       films.recordRecentMovie(stream).catch((e: unknown) => {
         log(`recent film not recorded: ${failureMessage(e)}`, { level: 'warn', error: e });
