@@ -26,7 +26,7 @@ export interface VodPlaybackSessionInit {
   browsePlaylist?: readonly VodStream[] | undefined;
   browsePlaylistIndex?: number | undefined;
   browseListTitle?: string | undefined;
-  browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
+  browseEpisodes?: readonly SeriesEpisode[] | undefined;
 }
 
 /** What the film player plays: a film, or an episode made playable as one. */
@@ -45,10 +45,10 @@ export class VodPlaybackSession {
   readonly browsePlaylistIndex: number;
   readonly browseListTitle: string | undefined;
   /**
-   * Beside each playlist entry, the episode it is when the playlist is a series' (else
-   * nothing), so a quick-list choice plays as an episode.
+   * When the playlist is a series' episodes, the episode of each entry at its place (else
+   * empty), so a quick-list choice plays as an episode.
    */
-  readonly browseEpisodes: readonly (SeriesEpisode | undefined)[];
+  readonly browseEpisodes: readonly SeriesEpisode[];
 
   constructor(init: VodPlaybackSessionInit) {
     this.stream = init.stream;
@@ -109,7 +109,7 @@ export interface VodSessionOptions {
   browsePlaylist?: readonly VodStream[] | undefined;
   browsePlaylistIndex?: number | undefined;
   browseListTitle?: string | undefined;
-  browseEpisodes?: readonly (SeriesEpisode | undefined)[] | undefined;
+  browseEpisodes?: readonly SeriesEpisode[] | undefined;
 }
 
 // Only the session fields a caller may set, whatever else its options object carries.

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FocusEvent } fr
 import { useLocation, useParams } from 'react-router';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
+import { maskCredentials } from '../../../core/logging/mask';
 import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
 import { detailId, Paths } from '../../../core/router/routes';
 import {
@@ -22,6 +23,7 @@ import { seriesFavoriteIdsProvider } from '../../providers/seriesProviders';
 import { VirtualFocusList, type VirtualFocusListHandle } from '../../widgets/browse/VirtualFocusList';
 import { ContentDetailMeta } from '../../widgets/content/ContentDetailMeta';
 import { TvSetIcon } from '../../widgets/content/contentIcons';
+import { PosterImage } from '../../widgets/content/PosterImage';
 import { BackArrowIcon, RefreshIcon } from '../../widgets/lineIcons';
 import { StarIcon } from '../movies/movieIcons';
 import { EpisodeTile } from './EpisodeTile';
@@ -76,7 +78,7 @@ export function SeriesDetailScreen({ id, item }: SeriesDetailScreenProps) {
           <div className="spinner" role="progressbar" aria-label="Se încarcă" />
         </div>
       ) : detail.status === 'error' ? (
-        <div className="series-detail-centre browse-error-text">{detail.error}</div>
+        <div className="series-detail-centre browse-error-text">{maskCredentials(detail.error)}</div>
       ) : (
         <DetailBody id={id} item={item} detail={detail.value} />
       )}
@@ -190,13 +192,10 @@ function DetailBody({
   const header = (
     <div className="series-detail-top">
       <div className="series-detail-header">
-        {view.cover !== '' ? (
-          <img className="series-detail-cover" src={view.cover} alt="" decoding="async" />
-        ) : (
-          <div className="series-detail-cover series-detail-cover-empty">
-            <TvSetIcon />
-          </div>
-        )}
+        {/* a dark box with a TV set without a cover, while it loads and when it fails */}
+        <div className="series-detail-cover">
+          <PosterImage address={view.cover} placeholder={<TvSetIcon />} />
+        </div>
         <div className="series-detail-heading">
           <h2 className="series-detail-title">{view.title}</h2>
           {view.facts !== '' ? <p className="series-detail-facts">{view.facts}</p> : null}
