@@ -8,7 +8,6 @@ import {
   seriesEpisodeToVodStream,
   setEpisodePlaybackSession,
   setVodPlaybackSession,
-  VodPlaybackSession,
   vodPlaybackSessionProvider,
 } from '../../providers/playbackSessionProviders';
 import type { ScriptedLivePlayer } from '../live/testing/scriptedLivePlayers';
@@ -188,18 +187,13 @@ describe('the film player screen on an episode', () => {
     kit.script = { init: 'ready', durationMs: DURATION_MS };
     const streams = episodes.map(seriesEpisodeToVodStream);
     // The series detail's session: each playlist entry with its episode beside it.
-    const stored = Object.assign(
-      new VodPlaybackSession({
-        stream: streams[0]!,
-        episode: episodes[0],
-        nextEpisode: episodes[1],
-        browsePlaylist: streams,
-        browsePlaylistIndex: 0,
-        browseListTitle: 'Episoade',
-      }),
-      { browseEpisodes: episodes },
-    );
-    kit.app.state.playback.vodSession.replace(stored);
+    setEpisodePlaybackSession(kit.app.state.playback, episodes[0]!, streams[0]!, {
+      nextEpisode: episodes[1],
+      browsePlaylist: streams,
+      browsePlaylistIndex: 0,
+      browseListTitle: 'Episoade',
+      browseEpisodes: episodes,
+    });
     const player = await showPlaying();
     await moveTo(33_000);
     await press('Enter');
@@ -213,6 +207,8 @@ describe('the film player screen on an episode', () => {
     expect(session().episode?.id).toBe(episodes[2]!.id);
     expect(session().nextEpisode?.id).toBe(episodes[3]!.id);
     expect(session().browsePlaylistIndex).toBe(2);
+    // Kept for the next choice, which plays as an episode too.
+    expect(session().browseEpisodes.map((e) => e.id)).toEqual(episodes.map((e) => e.id));
     expect((await seriesRepository().getEpisodeProgress(episodes[0]!.id))?.positionSecs).toBe(33);
     const films = kit.app.state.vod.repository.current()!;
     expect((await films.getContinueWatching()).map((e) => e.contentId)).not.toContain(episodes[0]!.id);

@@ -31,24 +31,12 @@ const PLAYER_FOLLOW_MS = 500;
 const COUNTDOWN_TICK_MS = 1_000;
 const EPISODE_STREAM_TYPE = 'series_episode';
 
-/**
- * The session as the screen reads it: with the episode of each playlist entry, where the
- * playlist is a series' episodes, so a quick-list choice plays as an episode.
- */
-export type VodScreenSession = VodPlaybackSession & {
-  readonly browseEpisodes?: readonly SeriesEpisode[] | undefined;
-};
-
-export type VodScreenSessionOptions = VodSessionOptions & {
-  browseEpisodes?: readonly SeriesEpisode[] | undefined;
-};
-
 export type VodFilmRepository = Pick<VodRepository, 'recordRecentMovie' | 'saveWatchProgress'> & {
   readonly playbackUrls: PlaybackUrls;
 };
 
 export interface VodPlayerScreenDeps {
-  readonly session: () => VodScreenSession | undefined;
+  readonly session: () => VodPlaybackSession | undefined;
   readonly filmRepository: () => VodFilmRepository | undefined;
   readonly seriesRepository: () => Pick<SeriesRepository, 'saveEpisodeProgress'> | undefined;
   /** The series' detail, for the episode after the next one. */
@@ -63,12 +51,12 @@ export interface VodPlayerScreenDeps {
   readonly saveSpeed: (speed: number) => Promise<void>;
   readonly overlayTimeout: () => OverlayTimeout;
   /** Stores the session of a film chosen in the quick list. */
-  readonly storeFilmSession: (film: VodStream, options: VodScreenSessionOptions) => void;
+  readonly storeFilmSession: (film: VodStream, options: VodSessionOptions) => void;
   /** Stores the session of an episode. */
   readonly storeEpisodeSession: (
     episode: SeriesEpisode,
     stream: VodStream,
-    options: VodScreenSessionOptions & { nextEpisode?: SeriesEpisode | undefined },
+    options: VodSessionOptions & { nextEpisode?: SeriesEpisode | undefined },
   ) => void;
   /** Episode stream of the next episode. */
   readonly episodeStream: (episode: SeriesEpisode) => VodStream;
@@ -108,7 +96,7 @@ export class VodPlayerScreenModel {
 
   constructor(private readonly deps: VodPlayerScreenDeps) {}
 
-  get session(): VodScreenSession | undefined {
+  get session(): VodPlaybackSession | undefined {
     return this.deps.session();
   }
 
@@ -431,8 +419,8 @@ export class VodPlayerScreenModel {
     this.closeQuickList();
     if (chosen.streamId === session.stream.streamId || this.switching) return;
     this.switching = true;
-    const episode = session.browseEpisodes?.[index];
-    const options: VodScreenSessionOptions = {
+    const episode = session.browseEpisodes[index];
+    const options: VodSessionOptions = {
       browsePlaylist: list,
       browsePlaylistIndex: index,
       browseListTitle: session.browseListTitle,
