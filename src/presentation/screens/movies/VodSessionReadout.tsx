@@ -1,8 +1,13 @@
 import { useAtomValue } from 'jotai/react';
+import type { SeriesEpisode } from '../../../data/models';
 import { TvFocusable } from '../../focus';
 import { useAppNavigator } from '../../hooks/navigation';
 import { vodPlaybackSessionProvider } from '../../providers/playbackSessionProviders';
 import '../placeholder/placeholder.css';
+
+/** "Series S01E05 (id)", or a dash without an episode. */
+const episodeName = (episode: SeriesEpisode | undefined) =>
+  episode ? `${episode.seriesName} ${episode.episodeLabel} (${episode.id})` : '—';
 
 /**
  * Stands where the film player will be: it shows the session the film player would start
@@ -25,6 +30,14 @@ export function VodSessionReadout() {
         ['Listă', 'vod-session-playlist', session.browsePlaylist.map((film) => film.streamId).join(',')],
         ['Poziție', 'vod-session-index', String(session.browsePlaylistIndex)],
         ['Titlu listă', 'vod-session-title', session.browseListTitle ?? '—'],
+        ['Episod', 'vod-session-episode', episodeName(session.episode)],
+        ['Următorul', 'vod-session-next', episodeName(session.nextEpisode)],
+        ['Nume în listă', 'vod-session-playlist-names', session.browsePlaylist.map((s) => s.name).join('; ')],
+        [
+          'Episoade în listă',
+          'vod-session-playlist-episodes',
+          session.browseEpisodes.map((e) => e.id).join(','),
+        ],
       ]
     : [];
   return (
