@@ -32,6 +32,8 @@ import { XtreamCredentials } from '../data/models';
 import { PlaybackUrlResolver } from '../data/remote/playbackUrlResolver';
 import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { AuthRepository } from '../data/repositories/AuthRepository';
+import { BackupRepository } from '../data/repositories/BackupRepository';
+import { WatchStatisticsRepository } from '../data/repositories/WatchStatisticsRepository';
 import { composeCatalogues } from './composeCatalogues';
 import { composeGuide } from './composeGuide';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
@@ -40,6 +42,12 @@ import { createRadioPlayback, createRadioPlayers } from '../presentation/player/
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
+import {
+  addRestoreReloads,
+  BackupNotifier,
+  buildStatisticsState,
+  RestoreReloads,
+} from '../presentation/providers/backupProviders';
 import { ContentCountsPreload } from '../presentation/providers/contentCountsPreload';
 import { HostNoticesNotifier } from '../presentation/providers/hostNoticesProvider';
 import { ScreenWakeStatusNotifier } from '../presentation/providers/deviceProviders';
@@ -217,6 +225,18 @@ export function composeApp(options: AppOptions): App {
   const playbackSession = new PlaybackSessionNotifier(store);
   const vodPlaybackSession = new VodPlaybackSessionNotifier(store);
   const screenWakeStatus = new ScreenWakeStatusNotifier(store, screenWake);
+  // Backup and statistics; what a restore reloads is listed once the state exists.
+  const restoreReloads = new RestoreReloads();
+  const backup = new BackupNotifier(
+    store,
+    new BackupRepository(database, platform.files, clock),
+    {
+      isPinSet: async (id) => (await parental.getConfig(id)).hasPin,
+      verifyPin: (pin) => parentalConfig.verifyPin(pin),
+    },
+    restoreReloads,
+  );
+  const statistics = buildStatisticsState(store, new WatchStatisticsRepository(database));
 
   const state: AppState = {
     store,
@@ -243,6 +263,9 @@ export function composeApp(options: AppOptions): App {
     radio: { ...radio, playback: radioPlayback },
     vod,
     series,
+    backup,
+    restoreReloads,
+    statistics: statistics.lookup,
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),
@@ -254,6 +277,8 @@ export function composeApp(options: AppOptions): App {
       tracker,
     },
   };
+
+  addRestoreReloads(restoreReloads, state);
 
   return {
     platform,
@@ -279,6 +304,7 @@ export function composeApp(options: AppOptions): App {
       countsPreload.dispose();
       guide.dispose();
       catalogues.dispose();
+      statistics.dispose();
       gateState.dispose();
       screenWakeStatus.dispose();
       screenWake.dispose();

@@ -8,15 +8,18 @@ import type { LinksService, PageConfigService } from '../../core/platform/Platfo
 import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate';
 import type { VideoPlayerFactory } from '../../core/player/videoPlayer';
 import type { PlaybackUrls } from '../../data/models';
+import type { WatchStatistics } from '../../data/repositories/WatchStatisticsRepository';
 import type { LivePlayerControllerApi } from '../player/live/livePlayerControllerApi';
 import type { ChannelPreviewController } from '../player/preview/channelPreviewController';
 import type { RadioPlaybackNotifier } from '../player/radio/radioPlaybackNotifier';
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
+import type { BackupNotifier, RestoreReloads } from './backupProviders';
 import type { ScreenWakeStatusNotifier } from './deviceProviders';
 import type { EpgState } from './epgProviders';
 import type { EpgSettingsNotifier } from './epgSettingsProvider';
 import type { HostNoticesNotifier } from './hostNoticesProvider';
+import type { SingleLookup } from './keyedLookups';
 import type {
   LiveCategoriesNotifier,
   LiveFavoritesNotifier,
@@ -101,6 +104,12 @@ export interface AppState {
    * `refreshInfo(id)` for the detail's refresh button.
    */
   readonly series: SeriesState;
+  /** Export and import of the signed-in account's "backup.json" (`backupProvider`). */
+  readonly backup: BackupNotifier;
+  /** What reads the restored state again after an import; a feature with such state adds its step. */
+  readonly restoreReloads: RestoreReloads;
+  /** The signed-in account's watch statistics (`watchStatisticsProvider`); none signed out. */
+  readonly statistics: SingleLookup<WatchStatistics | undefined>;
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */
     readonly gate: GlobalPlaybackGate;
