@@ -39,6 +39,7 @@ import { composeGuide } from './composeGuide';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
 import { createVideoPlayerFactory } from '../presentation/player/engine/videoPlayerFactory';
 import { createRadioPlayback, createRadioPlayers } from '../presentation/player/radio/radioPlayback';
+import { vodControllerFactory } from '../presentation/player/vod/vodControllerFactory';
 import { AppPreferencesNotifier } from '../presentation/providers/appPreferencesProvider';
 import type { AppState } from '../presentation/providers/appState';
 import { AuthNotifier } from '../presentation/providers/authProvider';
@@ -255,6 +256,8 @@ export function composeApp(options: AppOptions): App {
       session: playbackSession,
       vodSession: vodPlaybackSession,
       players: videoPlayers,
+      createVodController:
+        videoPlayers && vodControllerFactory({ gate: playbackGate, players: videoPlayers, resolver, userAgentService }),
       userAgent: userAgentService,
       tracker,
     },

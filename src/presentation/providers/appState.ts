@@ -12,6 +12,7 @@ import type { WatchStatistics } from '../../data/repositories/WatchStatisticsRep
 import type { LivePlayerControllerApi } from '../player/live/livePlayerControllerApi';
 import type { ChannelPreviewController } from '../player/preview/channelPreviewController';
 import type { RadioPlaybackNotifier } from '../player/radio/radioPlaybackNotifier';
+import type { VodControllerFactory } from '../player/vod/vodControllerFactory';
 import type { AppPreferencesNotifier } from './appPreferencesProvider';
 import type { AuthNotifier } from './authProvider';
 import type { BackupNotifier, RestoreReloads } from './backupProviders';
@@ -121,6 +122,8 @@ export interface AppState {
     readonly vodSession: VodPlaybackSessionNotifier;
     /** The page's video players; none in Node unless a test gives scripted ones. */
     readonly players: VideoPlayerFactory<HTMLVideoElement> | undefined;
+    /** The film player screen's controllers, one per item played; none where no engine runs. */
+    readonly createVodController: VodControllerFactory<HTMLVideoElement> | undefined;
     /** Gives the User-Agent of stream requests, as the user chose it. */
     readonly userAgent: UserAgentSource;
     readonly tracker: PerformanceTracker;

@@ -19,21 +19,17 @@ import {
 } from '../../providers/playbackSessionProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
 import { PlayerOptionsSheet } from '../overlays/PlayerOptionsSheet';
-import type { VodControllerFactory } from './vodControllerFactory';
 import { VodPlayerOverlay } from './VodPlayerOverlay';
 import { VodPlayerPicture } from './VodPlayerPicture';
 import { VodPlayerScreenModel } from './VodPlayerScreenModel';
 import { vodOptionItems } from './VodPlayerScreenOptions';
 import './vodPlayer.css';
 
-export interface VodPlayerScreenProps {
-  /** None where no engine runs: the screen then shows its spinner and plays nothing. */
-  readonly createController: VodControllerFactory<HTMLVideoElement> | undefined;
-}
-
 /** Builds the screen's model over the app; one per mount of the screen. */
-function useScreenModel({ createController }: VodPlayerScreenProps) {
+function useScreenModel() {
   const app = useAppState();
+  // None where no engine runs: the screen then shows its spinner and plays nothing.
+  const createController = app.playback.createVodController;
   const store = useStore();
   const dialogs = useDialogs();
   const nav = useAppNavigator();
@@ -78,8 +74,8 @@ function useScreenModel({ createController }: VodPlayerScreenProps) {
  * "/vod-player": the full-screen player of films and episodes, driven by the remote: Left
  * and Right seek, OK opens the quick list, Menu the options, Back leaves.
  */
-export function VodPlayerScreen(props: VodPlayerScreenProps) {
-  const { model, dialogs } = useScreenModel(props);
+export function VodPlayerScreen() {
+  const { model, dialogs } = useScreenModel();
   const latest = useRef(model);
   latest.current = model;
   useSyncExternalStore(model?.subscribe ?? noSubscribe, () => model?.version ?? 0);

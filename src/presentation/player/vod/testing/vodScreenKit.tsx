@@ -14,7 +14,6 @@ import { AppStateContext } from '../../../appContext';
 import { DialogHost } from '../../../dialogs/DialogHost';
 import { TvFocusRoot } from '../../../focus';
 import { ScriptedLivePlayers, type PlayerScript } from '../../live/testing/scriptedLivePlayers';
-import { vodControllerFactory } from '../vodControllerFactory';
 import { VodPlayerScreen } from '../VodPlayerScreen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -47,12 +46,6 @@ export async function startVodScreenKit(): Promise<VodScreenKit> {
     password: DEMO_PASSWORD,
   });
   if (failed !== undefined) throw new Error(`sign-in failed: ${failed}`);
-  const createController = vodControllerFactory({
-    gate: app.playbackGate,
-    players: app.videoPlayers!,
-    resolver: app.resolver,
-    userAgentService: app.userAgentService,
-  });
   const data = h.provider.dataset;
   let root: Root | undefined;
   let container: HTMLElement | undefined;
@@ -99,7 +92,7 @@ export async function startVodScreenKit(): Promise<VodScreenKit> {
             path: '/vod-player',
             element: (
               <div className="player-page">
-                <VodPlayerScreen createController={createController} />
+                <VodPlayerScreen />
               </div>
             ),
           },
