@@ -61,3 +61,46 @@ export function callPage<R>(page: Page, global: string, method: string, ...args:
     [global, method, args] as const,
   ) as Promise<R>;
 }
+
+/** Builds a bench page folder as production code into `outDir`, its files asked for under `base`. */
+export async function buildBenchPage(
+  root: string,
+  outDir: string,
+  {
+    base = '/',
+    emptyOutDir = true,
+    sourcemap = false,
+  }: { base?: string; emptyOutDir?: boolean; sourcemap?: boolean } = {},
+): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    configFile: false,
+    root: path.resolve(root),
+    base,
+    logLevel: 'warn',
+    mode: 'production',
+    plugins: [react()],
+    build: { outDir, emptyOutDir, sourcemap },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+}
+
+/**
+ * Builds the app's own page from the current sources (as `npm run build` does, with its
+ * source maps) into `outDir` instead of dist, so a benchmark never times a stale build.
+ */
+export async function buildAppInto(outDir: string): Promise<void> {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    configFile: path.join(findAppRoot(), 'vite.config.ts'),
+    logLevel: 'warn',
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+  }).finally(() => {
+    process.env.NODE_ENV = nodeEnv;
+  });
+}

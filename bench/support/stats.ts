@@ -30,3 +30,9 @@ export function spreadRow(label: string, xs: readonly number[], digits = 0): str
   const s = spread(xs);
   return [label, s.min.toFixed(digits), s.median.toFixed(digits), s.max.toFixed(digits)];
 }
+
+/** The value below which `p` percent of the samples fall (nearest rank). */
+export function percentile(xs: readonly number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
+}
