@@ -1,0 +1,348 @@
+// The series tab and a series' detail in Debian's Chromium over the real host and the fake
+// provider, by remote keys: the categories, a series' seasons in number order, an episode
+// played into the film session with the whole series as its playlist, a saved episode
+// resumed from "🕐 Continue Watching", the adult PIN for a continue item, plots of series
+// whose detail names no series id, the refresh, and a detail whose season list is empty.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { specialSeries, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import type { SeriesModel } from '../tools/fake-provider/dataset/model';
+import { focusedName, openApp, signInThroughForm } from './support/app';
+import { startHarness, type Harness } from './support/harness';
+import { seedParentalLock } from './support/parentalSeed';
+
+const WAIT = { timeout: 30_000, interval: 100 };
+
+let h: Harness;
+let provider: FakeProvider;
+
+beforeAll(async () => {
+  // 12 series in 3 categories; the special ones (positions 3 to 5) in "Seriale | Românești".
+  provider = await startFakeProvider({
+    dataset: { live: 24, vod: 16, series: 12, liveCategories: 6, vodCategories: 4, seriesCategories: 3 },
+  });
+  h = await startHarness({ config: { tvmazeBase: provider.url } });
+  const { page, context } = await openApp(h, { home: false });
+  await signInThroughForm(page, provider.url);
+  await context.close();
+}, 120_000);
+
+afterAll(async () => {
+  await h?.close();
+  await provider?.close();
+});
+
+/** Presses the key until the check holds, a few times at most. */
+async function pressUntil(page: Page, key: string, check: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 30; i++) {
+    if (await check()) return;
+    await page.keyboard.press(key);
+  }
+  if (!(await check())) throw new Error(`${key} never reached ${what}`);
+}
+
+const categoryTiles = (page: Page) => page.locator('[data-testid="series"] .category-tile').allTextContents();
+const posterNames = (page: Page) => page.locator('.series-grid .poster-tile .poster-name').allTextContents();
+const readout = (page: Page, field: string) => page.getByTestId(`vod-session-${field}`).textContent();
+
+function categoryOf(series: SeriesModel): string {
+  return provider.dataset.categories('series').find((c) => c.id === series.categoryId)!.name;
+}
+
+/** "S01E05 — <title>", as the episode tile is named. */
+function tileName(series: SeriesModel, season: number, episode: number): string {
+  const found = provider.dataset
+    .seasons(series)
+    .find((s) => s.number === season)!
+    .episodes.find((e) => e.episodeNum === episode)!;
+  return `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')} — ${found.title}`;
+}
+
+function episodeOf(series: SeriesModel, season: number, episode: number) {
+  return provider.dataset
+    .seasons(series)
+    .find((s) => s.number === season)!
+    .episodes.find((e) => e.episodeNum === episode)!;
+}
+
+/** From home by the rail to "Seriale"; waits for the series categories. */
+async function openSeriesTab(page: Page): Promise<void> {
+  await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+  await page.keyboard.press('ArrowLeft');
+  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)) === 'Seriale', 'Seriale');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('series').waitFor(WAIT);
+  await expect.poll(async () => (await categoryTiles(page)).length, WAIT).toBeGreaterThan(2);
+}
+
+async function focusCategory(page: Page, name: string): Promise<void> {
+  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)).startsWith(name), name);
+}
+
+/** From the series tab's categories: the series' category, a search for it, OK on its poster. */
+async function openDetail(page: Page, series: SeriesModel): Promise<void> {
+  await focusCategory(page, categoryOf(series));
+  await page.keyboard.press('Enter');
+  await expect.poll(() => posterNames(page), WAIT).not.toEqual([]);
+  await page.keyboard.press('F3');
+  await page.keyboard.type(series.name);
+  await expect.poll(() => posterNames(page), WAIT).toEqual([series.name]);
+  await page.keyboard.press('ArrowDown');
+  await expect.poll(() => focusedName(page), WAIT).toBe(series.name);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('series-detail').waitFor(WAIT);
+  await expect.poll(() => focusedName(page), WAIT).toBe(tileName(series, 1, 1));
+}
+
+/**
+ * Down from the focused episode to the last one; the season headings drawn on the way, by
+ * their place in the list, and the last episode's name.
+ */
+async function walkEpisodes(page: Page, count: number): Promise<{ headings: string[]; last: string }> {
+  const seen = new Map<number, string[]>();
+  const collect = async () => {
+    const drawn = await page.evaluate(() =>
+      [...document.querySelectorAll('.series-detail [data-item]')].map((row) => [
+        Number(row.getAttribute('data-item')),
+        [...row.querySelectorAll('.series-detail-season')].map((h) => h.textContent ?? ''),
+      ]),
+    );
+    for (const [index, texts] of drawn as [number, string[]][]) seen.set(index, texts);
+  };
+  await collect();
+  for (let i = 1; i < count; i++) {
+    await page.keyboard.press('ArrowDown');
+    await collect();
+  }
+  const headings = [...seen.entries()].sort(([a], [b]) => a - b).flatMap(([, texts]) => texts);
+  return { headings, last: await focusedName(page) };
+}
+
+async function sql<T>(statement: string, params: unknown[] = []): Promise<T[]> {
+  const service = h.host.services.sql;
+  const handle = await service.open('tavrin.db');
+  try {
+    return (await service.query(handle, statement, params)) as T[];
+  } finally {
+    await service.close(handle);
+  }
+}
+
+/** A saved episode position, as the film player would leave it. */
+async function storeEpisodeRow(
+  harness: Harness,
+  series: SeriesModel,
+  season: number,
+  episode: number,
+  positionSecs: number,
+): Promise<void> {
+  const e = episodeOf(series, season, episode);
+  const service = harness.host.services.sql;
+  const handle = await service.open('tavrin.db');
+  try {
+    const [account] = await service.query(handle, 'SELECT id FROM accounts', []);
+    await service.execute(
+      handle,
+      `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id,
+         season_number, episode_number, title, poster_url, duration_secs, position_secs,
+         progress_pct, container_extension, updated_at)
+       VALUES (?, 'series_episode', ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?)`,
+      [
+        account!.id,
+        e.id,
+        series.seriesId,
+        season,
+        episode,
+        `${series.name} S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`,
+        e.durationSecs,
+        positionSecs,
+        positionSecs / e.durationSecs,
+        e.extension,
+        Date.now(),
+      ],
+    );
+  } finally {
+    await service.close(handle);
+  }
+}
+
+const label = (season: number, episode: number) =>
+  `S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}`;
+
+describe('the series tab, by remote keys', () => {
+  it('plays S01E05 of a series with the whole series in season order, and records it as recent', async () => {
+    const series = specialSeries(provider.dataset, 'seasonsOutOfOrder')!;
+    const { page, context, errors } = await openApp(h);
+    await openSeriesTab(page);
+    await expect.poll(() => focusedName(page), WAIT).toBe('★ Favorite (0)');
+    await page.keyboard.press('ArrowDown');
+    expect(await focusedName(page)).toMatch(/^🕐 Continue Watching \(\d+\)$/);
+
+    await openDetail(page, series);
+    expect(await page.locator('.series-detail-bar-title').textContent()).toBe(series.name);
+    expect(await page.locator('.series-detail-title').textContent()).toBe(series.name);
+    for (let e = 2; e <= 5; e++) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedName(page), WAIT).toBe(tileName(series, 1, e));
+    }
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+
+    // Seasons 1, 2 and 100 by number, though the detail lists them as 2, 100, 1.
+    const order = [1, 2, 100].flatMap((s) => [1, 2, 3, 4, 5, 6].map((e) => [s, e] as const));
+    expect(await readout(page, 'episode')).toBe(`${series.name} S01E05 (${episodeOf(series, 1, 5).id})`);
+    expect(await readout(page, 'next')).toBe(`${series.name} S01E06 (${episodeOf(series, 1, 6).id})`);
+    expect(await readout(page, 'playlist-names')).toBe(
+      order.map(([s, e]) => `${series.name} ${label(s, e)}`).join('; '),
+    );
+    expect(await readout(page, 'playlist-episodes')).toBe(
+      order.map(([s, e]) => episodeOf(series, s, e).id).join(','),
+    );
+    expect(await readout(page, 'index')).toBe('4');
+    expect(await readout(page, 'title')).toBe(series.name);
+    const recents = await sql<{ title: string }>(
+      "SELECT title FROM recent_content WHERE content_type = 'series' ORDER BY watched_at DESC",
+    );
+    expect(recents[0]?.title).toBe(`${series.name} S01E05`);
+
+    // Back: the detail again, the first episode focused; the headings in number order
+    await page.keyboard.press('Escape');
+    await page.getByTestId('series-detail').waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe(tileName(series, 1, 1));
+    expect(await walkEpisodes(page, order.length)).toEqual({
+      headings: ['Sezonul 1', 'Sezon 2', 'Sezonul 100'],
+      last: tileName(series, 100, 6),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('resumes a saved S01E03 from "🕐 Continue Watching" at its position', async () => {
+    const series = provider.dataset.series()[0]!;
+    await storeEpisodeRow(h, series, 1, 3, 12);
+    const { page, context, errors } = await openApp(h);
+    await openSeriesTab(page);
+    await focusCategory(page, '🕐 Continue Watching');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusedName(page), WAIT).toBe(`${series.name} S01E03`);
+    const poster = page.locator('.series-grid .poster-tile', { hasText: series.name });
+    expect(await poster.locator('.poster-episode').textContent()).toBe('S01E03');
+    expect(await poster.getByRole('progressbar').count()).toBe(1);
+
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'start')).toBe('12');
+    expect(await readout(page, 'episode')).toBe(`${series.name} S01E03 (${episodeOf(series, 1, 3).id})`);
+    expect(await readout(page, 'next')).toBe('—');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows each series’ own plot where the detail names no series id, and the refresh asks again', async () => {
+    const first = specialSeries(provider.dataset, 'seasonMissingFromList')!;
+    const second = specialSeries(provider.dataset, 'noSeasonList')!;
+    expect(first.plot).not.toBe(second.plot);
+    for (const series of [first, second]) {
+      const opened = await openApp(h);
+      await openSeriesTab(opened.page);
+      await openDetail(opened.page, series);
+      await expect
+        .poll(() => opened.page.locator('.series-detail-text').first().textContent(), WAIT)
+        .toBe(series.plot);
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    }
+
+    const { page, context, errors } = await openApp(h);
+    await openSeriesTab(page);
+    await openDetail(page, second);
+    const asked = () =>
+      provider.requests.filter(
+        (r) => r.query.action === 'get_series_info' && r.query.series_id === String(second.seriesId),
+      ).length;
+    const before = asked();
+    await page.keyboard.press('ArrowUp');
+    await pressUntil(
+      page,
+      'ArrowRight',
+      async () => (await focusedName(page)) === 'Reîmprospătează',
+      'the refresh button',
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(asked, WAIT).toBe(before + 1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lists the episodes of a series whose season list is empty', async () => {
+    const series = specialSeries(provider.dataset, 'noSeasonList')!;
+    const { page, context, errors } = await openApp(h);
+    await openSeriesTab(page);
+    await openDetail(page, series);
+    expect(await walkEpisodes(page, 10)).toEqual({
+      headings: ['Sezon 1', 'Sezon 2'],
+      last: tileName(series, 2, 5),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('an adult series’ continue item with the lock on, PIN 1234', () => {
+  // A harness of its own: the lock must not reach the other tests' account.
+  let locked: Harness;
+  beforeAll(async () => {
+    locked = await startHarness();
+    const { context, page } = await locked.newPage();
+    await page.goto(locked.host.url);
+    await signInThroughForm(page, provider.url);
+    // the series lists are downloaded and stored after the sign-in
+    const service = locked.host.services.sql;
+    const handle = await service.open('tavrin.db');
+    try {
+      const stored = async () =>
+        Number((await service.query(handle, 'SELECT COUNT(*) AS n FROM cache_series_list', []))[0]!.n);
+      for (let i = 0; i < 300 && (await stored()) === 0; i++) await new Promise((r) => setTimeout(r, 100));
+    } finally {
+      await service.close(handle);
+    }
+    await context.close();
+    await seedParentalLock(locked.dataDir, { pin: '1234' });
+  }, 120_000);
+  afterAll(async () => {
+    await locked?.close();
+  });
+
+  it('resumes a plain series’ episode at once, and asks for the PIN before an adult series’', async () => {
+    const adultId = provider.dataset.categories('series').find((c) => c.isAdult)!.id;
+    const adult = provider.dataset.series().find((s) => s.categoryId === adultId)!;
+    const plain = provider.dataset.series().find((s) => s.categoryId !== adultId)!;
+    await storeEpisodeRow(locked, plain, 1, 4, 20);
+    await storeEpisodeRow(locked, adult, 1, 2, 30);
+    const { page, context, errors } = await openApp(locked);
+    await openSeriesTab(page);
+    await focusCategory(page, '🕐 Continue Watching');
+    await page.keyboard.press('Enter');
+    // the newest first
+    await expect.poll(() => focusedName(page), WAIT).toBe(`${adult.name} S01E02`);
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedName(page)).toBe(`${plain.name} S01E04`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'start')).toBe('20');
+    expect(await page.locator('.pin-entry').count()).toBe(0);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => focusedName(page), WAIT).toBe(`${plain.name} S01E04`);
+    await page.keyboard.press('ArrowLeft');
+    const pin = page.locator('.pin-entry');
+    await page.keyboard.press('Enter');
+    await pin.waitFor(WAIT);
+    expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
+    for (const digit of '1234') await page.keyboard.press(digit);
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'start')).toBe('30');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
