@@ -14,8 +14,9 @@ import {
   vodMoviesProvider,
 } from '../../providers/vodProviders';
 import { BrowseScreen, type BrowseScreenConfig } from '../../widgets/browse/BrowseScreen';
+import { PosterGridEntry } from '../../widgets/content/PosterGrid';
 import { MovieCategoryPanel } from './MovieCategoryPanel';
-import { GridEntry, MoviePanel } from './MoviePanel';
+import { MoviePanel } from './MoviePanel';
 import './movies.css';
 
 const log = logger('App');
@@ -47,7 +48,7 @@ export function MoviesScreen() {
   const gate = useParentalGate();
   const nav = useAppNavigator();
   const shown = useShown();
-  const [entry] = useState(() => new GridEntry());
+  const [entry] = useState(() => new PosterGridEntry());
 
   const selectCategory = async (category: VodCategory) => {
     const from = document.activeElement;
