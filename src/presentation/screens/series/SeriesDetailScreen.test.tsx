@@ -116,4 +116,32 @@ describe('a series detail opened without a series', () => {
     expect(`${session.episode?.episodeLabel} — ${session.episode?.title}`).toBe(first);
     expect(session.browsePlaylistIndex).toBe(0);
   });
+
+  it('shows a saved position read again after the player, and continues there', async () => {
+    const id = await openByPath(false);
+    const { state } = r!.app;
+    const detail = await state.series.info.get(id);
+    const second = detail.orderedEpisodes(id, detail.info.name)[1]!;
+    await act(async () => {
+      await state.series.repository.current()!.saveEpisodeProgress(second.durationSecs, second, 30);
+    });
+    // read once for the opening: not yet shown
+    expect(bodyText()).not.toContain('Continuă');
+
+    await press('Enter');
+    await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
+    await press('Escape');
+    await r!.until(() => bodyText().includes('Continuă (00:30)'), 'the saved position');
+    const row = tiles()[1]!.closest('.episode-row')!;
+    expect(row.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(tiles()[0]!.closest('.episode-row')!.textContent).not.toContain('Continuă');
+
+    await act(async () => tiles()[1]!.focus());
+    await press('Enter');
+    await r!.until(
+      () => document.querySelector('[data-testid="vod-player"]') !== null,
+      'the film player again',
+    );
+    expect(state.playback.vodSession.state).toMatchObject({ startPositionSecs: 30, browsePlaylistIndex: 1 });
+  });
 });
