@@ -63,7 +63,7 @@ it('signs in from a first start, and a reload restores the session', async () =>
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  expect(await page.getByTestId('home-account').textContent()).toBe('demo');
+  expect(await page.getByRole('heading', { name: 'Bine ai venit' }).count()).toBe(1);
 
   // nothing secret reached the log
   const log = JSON.stringify(h.host.services.log.recent());

@@ -57,7 +57,7 @@ it('signs in and opens Live TV from a data directory that cannot be written, for
   try {
     const { page, context, errors } = await openApp(h, { home: false });
     await signInThroughForm(page, provider.url);
-    expect(await page.getByTestId('home-account').textContent()).toBe(DEMO_USERNAME);
+    expect(await page.getByRole('heading', { name: 'Bine ai venit' }).count()).toBe(1);
     // the catalogue loads and is cached for the run: Live TV lists the provider's categories
     await expect.poll(() => focusedName(page)).toBe('Live');
     await page.keyboard.press('ArrowLeft');

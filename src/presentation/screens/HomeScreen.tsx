@@ -1,9 +1,35 @@
 import { useAtomValue } from 'jotai/react';
 import { Paths } from '../../core/router/routes';
 import { TvShellBackHandler } from '../../core/tv/shellBack';
-import { TvFocusable, TvLeftBoundary, TvShellBackRegistration } from '../focus';
-import { authProvider } from '../providers/authProvider';
+import { useAppState } from '../appContext';
+import { TvShellBackRegistration } from '../focus';
 import { useAppNavigator } from '../hooks/navigation';
+import { authProvider } from '../providers/authProvider';
+import { favoriteIdsProvider, recentChannelsProvider } from '../providers/liveProviders';
+import {
+  continueWatchingEpisodesProvider,
+  recentlyAddedSeriesProvider,
+  recentSeriesProvider,
+  seriesFavoriteIdsProvider,
+} from '../providers/seriesProviders';
+import {
+  continueWatchingMoviesProvider,
+  recentlyAddedMoviesProvider,
+  recentMoviesProvider,
+  vodFavoriteIdsProvider,
+} from '../providers/vodProviders';
+import { RailIcon } from '../shell/railIcons';
+import { HorizontalChannelStrip } from '../widgets/strips/HorizontalChannelStrip';
+import { HorizontalEpisodeContinueStrip } from '../widgets/strips/HorizontalEpisodeContinueStrip';
+import { HorizontalMovieStrip } from '../widgets/strips/HorizontalMovieStrip';
+import { HorizontalSeriesStrip } from '../widgets/strips/HorizontalSeriesStrip';
+import { HeroBanner, type QuickNavChipProps } from './home/HeroBanner';
+import { HOME_CHANNEL_KEYS } from './home/homeOpenings';
+import { useKeptRow, useRepositoryRead } from './home/homeRows';
+import { LastChannelCard } from './home/LastChannelCard';
+import { RecentSeriesStrip } from './home/RecentSeriesStrip';
+import { useHomeOpenings } from './home/useHomeOpenings';
+import { useHomeRefresh } from './home/useHomeRefresh';
 import './home.css';
 
 // Home leaves Back to the shell (the rail, then the exit confirmation). One object for the
@@ -11,39 +37,152 @@ import './home.css';
 let homeShellBackHandler: TvShellBackHandler | undefined;
 const homeBackHandler = () => (homeShellBackHandler ??= new TvShellBackHandler({ onBack: () => false }));
 
-const CHIPS = [
-  { label: 'Live', path: Paths.live },
-  { label: 'Replay', path: Paths.replay },
-  { label: 'Filme', path: Paths.movies },
-  { label: 'Seriale', path: Paths.series },
-] as const;
-
-/** The home tab; its strips arrive with the browsing screens. */
-export function HomeScreen() {
-  const auth = useAtomValue(authProvider.state);
+function useChips(): readonly QuickNavChipProps[] {
   const nav = useAppNavigator();
-  const account = auth.session?.account;
+  return [
+    {
+      label: 'Live',
+      icon: <RailIcon name="liveTv" size={18} />,
+      action: () => nav.go(Paths.live),
+      leftBoundary: true,
+      autofocus: true,
+    },
+    { label: 'Replay', icon: <RailIcon name="replay" size={18} />, action: () => nav.go(Paths.replay) },
+    { label: 'Filme', icon: <RailIcon name="movie" size={18} />, action: () => nav.go(Paths.movies) },
+    { label: 'Seriale', icon: <RailIcon name="tv" size={18} />, action: () => nav.go(Paths.series) },
+  ];
+}
+
+/**
+ * The home tab: the greeting and its chips, the channel watched before the current one, and
+ * the rows of what was watched, is being watched, is new and is a favourite.
+ */
+export function HomeScreen() {
+  const app = useAppState();
+  // a new session or account gives new repositories
+  useAtomValue(authProvider.state);
+  const returns = useHomeRefresh();
+  const open = useHomeOpenings();
+  const chips = useChips();
+
+  const live = app.live.repository.current();
+  const vod = app.vod.repository.current();
+  const series = app.series.repository.current();
+
+  const zapHistory = useRepositoryRead(live, (r) => r.getZapHistory(), [returns], 'zap history read');
+  const recentChannels = useAtomValue(recentChannelsProvider.state);
+  const favoriteChannelIds = useAtomValue(favoriteIdsProvider.state);
+  const favoriteChannels = useRepositoryRead(
+    live,
+    (r) => r.getFavoriteChannels(),
+    [favoriteChannelIds, returns],
+    'favourite channels read',
+  );
+  const continueFilms = useKeptRow(continueWatchingMoviesProvider.state);
+  const continueEpisodes = useKeptRow(continueWatchingEpisodesProvider.state);
+  const addedFilms = useKeptRow(recentlyAddedMoviesProvider.state);
+  const recentFilms = useKeptRow(recentMoviesProvider.state);
+  const addedSeries = useKeptRow(recentlyAddedSeriesProvider.state);
+  const recentSeries = useKeptRow(recentSeriesProvider.state);
+  const filmFavoriteIds = useAtomValue(vodFavoriteIdsProvider.state);
+  // Stored favourites carry no adult flag: placed by the cached lists, so a detail's gate sees it.
+  const favoriteFilms = useRepositoryRead(
+    vod,
+    async (r) => r.adultFlagged(await r.getFavoriteMovies()),
+    [filmFavoriteIds, returns],
+    'favourite films read',
+  );
+  const seriesFavoriteIds = useAtomValue(seriesFavoriteIdsProvider.state);
+  const favoriteSeries = useRepositoryRead(
+    series,
+    async (r) => r.adultFlagged(await r.getFavoriteSeries()),
+    [seriesFavoriteIds, returns],
+    'favourite series read',
+  );
+
   return (
     <TvShellBackRegistration handler={homeBackHandler()}>
       <main className="home" data-testid="home">
-        <h1>Acasă</h1>
-        <p data-testid="home-account">{account ? account.displayName : '—'}</p>
-        <div className="home-chips">
-          {CHIPS.map(({ label, path }, i) => {
-            const Chip = i === 0 ? TvLeftBoundary : TvFocusable;
-            return (
-              <Chip
-                key={path}
-                as="button"
-                className="home-chip"
-                autofocus={i === 0}
-                onSelect={() => nav.go(path)}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-        </div>
+        <header className="home-app-bar">
+          <h1>Acasă</h1>
+        </header>
+        <HeroBanner
+          title="Bine ai venit"
+          subtitle="Live TV, filme și seriale — experiență premium."
+          chips={chips}
+        />
+        <LastChannelCard
+          history={zapHistory}
+          onOpen={(list, index) => open.channel(list, index, HOME_CHANNEL_KEYS.last)}
+        />
+        <HorizontalChannelStrip
+          title="Recent Channels"
+          channels={recentChannels}
+          onOpen={(_, index) => open.channel(recentChannels, index, HOME_CHANNEL_KEYS.recent)}
+        />
+        <HorizontalChannelStrip
+          title="Favorite Channels"
+          channels={favoriteChannels}
+          onOpen={(_, index) => open.channel(favoriteChannels, index, HOME_CHANNEL_KEYS.favorite)}
+        />
+        <HorizontalMovieStrip
+          title="Continue Watching"
+          films={continueFilms.items}
+          loading={continueFilms.loading}
+          failed={continueFilms.failed}
+          onOpen={open.continueFilm}
+          favoriteIds={filmFavoriteIds}
+          onToggleFavorite={open.toggleFilmFavorite}
+        />
+        <HorizontalEpisodeContinueStrip
+          entries={continueEpisodes.items}
+          loading={continueEpisodes.loading}
+          failed={continueEpisodes.failed}
+          onOpen={open.continueEpisode}
+        />
+        <HorizontalMovieStrip
+          title="Filme adăugate recent"
+          films={addedFilms.items}
+          loading={addedFilms.loading}
+          failed={addedFilms.failed}
+          onOpen={open.filmDetail}
+          favoriteIds={filmFavoriteIds}
+          onToggleFavorite={open.toggleFilmFavorite}
+        />
+        <HorizontalMovieStrip
+          title="Recent Movies"
+          films={recentFilms.items}
+          loading={recentFilms.loading}
+          failed={recentFilms.failed}
+          onOpen={open.filmDetail}
+          favoriteIds={filmFavoriteIds}
+          onToggleFavorite={open.toggleFilmFavorite}
+        />
+        <HorizontalSeriesStrip
+          title="Seriale adăugate recent"
+          series={addedSeries.items}
+          loading={addedSeries.loading}
+          failed={addedSeries.failed}
+          onOpen={open.seriesDetail}
+          favoriteIds={seriesFavoriteIds}
+          onToggleFavorite={open.toggleSeriesFavorite}
+        />
+        <RecentSeriesStrip entries={recentSeries.items} onOpen={open.recentSeries} />
+        <HorizontalMovieStrip
+          title="Favorite Movies"
+          films={favoriteFilms}
+          onOpen={open.filmDetail}
+          favoriteIds={filmFavoriteIds}
+          onToggleFavorite={open.toggleFilmFavorite}
+        />
+        <HorizontalSeriesStrip
+          title="Favorite Series"
+          series={favoriteSeries}
+          onOpen={open.seriesDetail}
+          favoriteIds={seriesFavoriteIds}
+          onToggleFavorite={open.toggleSeriesFavorite}
+        />
+        <div className="home-end" />
       </main>
     </TvShellBackRegistration>
   );

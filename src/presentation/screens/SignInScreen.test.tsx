@@ -35,12 +35,12 @@ it('starts on the splash, finds no account, and signs in from the sign-in screen
   await type(field('server'), r.harness.provider.url);
   await act(async () => r!.find<HTMLButtonElement>('button[type="submit"]')!.click());
   await r.until(() => r!.find('[data-testid="home"]') !== null, 'the home screen');
-  expect(r.find('[data-testid="home-account"]')?.textContent).toBe(DEMO_USERNAME);
+  expect(r.app.state.auth.state.session?.account.username).toBe(DEMO_USERNAME);
 });
 
 it('opens on the home screen when the account is signed in already', async () => {
   r = await renderWithApp({ signedIn: true, initialPath: '/home' });
-  expect(r.find('[data-testid="home-account"]')?.textContent).toBe(DEMO_USERNAME);
+  expect(r.app.state.auth.state.session?.account.username).toBe(DEMO_USERNAME);
 });
 
 /** A key pressed on the focused element, as a remote sends it. */

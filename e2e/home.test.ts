@@ -1,0 +1,393 @@
+// The home tab in Debian's Chromium over the real host and the fake provider, by remote
+// keys: the banner of a fresh account, the last channel, the continue rows resumed at their
+// saved positions, the recent series' cards, the adult PIN of home's rows, and the
+// catalogue counts downloaded once per sign-in.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { episodeId, type ChannelModel, type FilmModel } from '../tools/fake-provider/dataset/model';
+import { focusedName, openApp, signInThroughForm } from './support/app';
+import { startHarness, type Harness } from './support/harness';
+import { ParentalPinHash } from '../src/core/parental/parentalPinHash';
+import { AdultContentMode, ParentalConfig, PinTimeout } from '../src/data/models/parental';
+
+const WAIT = { timeout: 30_000, interval: 100 };
+
+/** Presses the key until the check holds, a few times at most. */
+async function pressUntil(page: Page, key: string, check: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 40; i++) {
+    if (await check()) return;
+    await page.keyboard.press(key);
+  }
+  if (!(await check())) throw new Error(`${key} never reached ${what}`);
+}
+
+/** Down from the chips until the item is focused, then Right along its row. */
+async function focusItem(page: Page, name: string): Promise<void> {
+  const focused = async () => (await focusedName(page)) === name;
+  const row = page.locator(`[aria-label="${name}"]`).first();
+  await row.waitFor(WAIT);
+  const top = async () => (await row.boundingBox())?.y ?? 0;
+  const focusedTop = () =>
+    page.evaluate(() => (document.activeElement as HTMLElement | null)?.getBoundingClientRect().y ?? 0);
+  for (let i = 0; i < 20 && !(await focused()); i++) {
+    if (Math.abs((await focusedTop()) - (await top())) < 40) break;
+    await page.keyboard.press('ArrowDown');
+  }
+  await pressUntil(page, 'ArrowRight', focused, name);
+}
+
+const readout = (page: Page, field: string) => page.getByTestId(`vod-session-${field}`).textContent();
+const stripTitles = (page: Page) =>
+  page
+    .locator('[data-testid="home"] .strip-title, [data-testid="home"] .home-recent-series-title')
+    .allTextContents();
+
+/** SQL on the host's database, as the app's stores would have written it. */
+async function onDatabase(h: Harness, run: (sql: Exec, account: number) => Promise<unknown>): Promise<void> {
+  const sql = h.host.services.sql;
+  const handle = await sql.open('tavrin.db');
+  try {
+    const [account] = await sql.query(handle, 'SELECT id FROM accounts', []);
+    await run((text, params) => sql.execute(handle, text, params), Number(account!.id));
+  } finally {
+    await sql.close(handle);
+  }
+}
+type Exec = (sql: string, params: unknown[]) => Promise<unknown>;
+
+/** The lock on with a PIN, written through the host's own connection (the app is busy writing its caches). */
+async function seedLock(h: Harness, pin: string): Promise<void> {
+  const salt = ParentalPinHash.generateSalt();
+  const config = ParentalConfig.defaults.copyWith({
+    enabled: true,
+    pinHash: await ParentalPinHash.hashPin(pin, salt),
+    pinSalt: salt,
+    adultMode: AdultContentMode.pin,
+    pinTimeout: PinTimeout.minutes5,
+  });
+  await onDatabase(h, (exec, account) => {
+    const row = config.toRow(account);
+    const columns = Object.keys(row);
+    return exec(
+      `INSERT OR REPLACE INTO parental_settings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      Object.values(row),
+    );
+  });
+}
+
+const zap = (exec: Exec, account: number, channel: ChannelModel, at: number) =>
+  exec(
+    `INSERT INTO channel_zap_history (account_id, stream_id, channel_name, stream_icon, epg_channel_id, category_id, zap_at)
+     VALUES (?, ?, ?, '', ?, ?, ?)`,
+    [account, channel.streamId, channel.name, channel.epgChannelId, channel.categoryId, at],
+  );
+
+const recentChannel = (exec: Exec, account: number, channel: ChannelModel) =>
+  exec(
+    `INSERT OR REPLACE INTO recent_channels (account_id, stream_id, channel_name, stream_icon, epg_channel_id, category_id, watched_at)
+     VALUES (?, ?, ?, '', ?, ?, ?)`,
+    [account, channel.streamId, channel.name, channel.epgChannelId, channel.categoryId, Date.now()],
+  );
+
+const recentFilm = (exec: Exec, account: number, film: FilmModel) =>
+  exec(
+    `INSERT INTO recent_content (account_id, content_type, content_id, title, poster_url, container_extension, watched_at)
+     VALUES (?, 'vod', ?, ?, '', ?, ?)`,
+    [account, film.streamId, film.name, film.extension, Date.now()],
+  );
+
+const continueFilm = (exec: Exec, account: number, film: FilmModel, position: number, duration: number) =>
+  exec(
+    `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, title, poster_url,
+       duration_secs, position_secs, progress_pct, container_extension, updated_at)
+     VALUES (?, 'vod', ?, ?, '', ?, ?, ?, ?, ?)`,
+    [account, film.streamId, film.name, duration, position, position / duration, film.extension, Date.now()],
+  );
+
+const WHOLE_LISTS = ['get_live_streams', 'get_vod_streams', 'get_series'];
+const wholeListRequests = (provider: FakeProvider) =>
+  provider.requests
+    .filter((r) => WHOLE_LISTS.includes(String(r.query.action)) && r.query.category_id === undefined)
+    .map((r) => r.query.action)
+    .sort();
+
+describe('a fresh account of a provider without films and series', () => {
+  let provider: FakeProvider;
+  let h: Harness;
+  beforeAll(async () => {
+    provider = await startFakeProvider({ dataset: { live: 6, vod: 0, series: 0, liveCategories: 1 } });
+    h = await startHarness();
+  }, 120_000);
+  afterAll(async () => {
+    await h?.close();
+    await provider?.close();
+  });
+
+  it('shows the app bar, the banner and its chips, with "Live" focused; Left goes to the rail', async () => {
+    const { page, context, errors } = await openApp(h, { home: false });
+    await signInThroughForm(page, provider.url);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    const home = page.getByTestId('home');
+    expect(await home.getByRole('heading', { level: 1 }).textContent()).toBe('Acasă');
+    const banner = home.getByRole('region', { name: 'Bine ai venit' });
+    expect(await banner.locator('.home-hero-badge').textContent()).toBe('PREMIUM');
+    expect(await banner.locator('.home-hero-subtitle').textContent()).toBe(
+      'Live TV, filme și seriale — experiență premium.',
+    );
+    expect(await banner.locator('.home-chip').allTextContents()).toEqual([
+      'Live',
+      'Replay',
+      'Filme',
+      'Seriale',
+    ]);
+    // once the rows are read, no loading line is left and no part shows
+    await expect.poll(() => wholeListRequests(provider), WAIT).toContain('get_live_streams');
+    await expect.poll(() => home.locator('.strip-loading').count(), WAIT).toBe(0);
+    expect(await stripTitles(page)).toEqual([]);
+    expect(await home.locator('.home-last-channel').count()).toBe(0);
+
+    await page.keyboard.press('ArrowLeft');
+    expect(await page.evaluate(() => document.activeElement?.closest('.tv-rail') !== null)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('home over a catalogue', () => {
+  let provider: FakeProvider;
+  let h: Harness;
+  beforeAll(async () => {
+    provider = await startFakeProvider({ dataset: 'tiny' });
+    h = await startHarness();
+    const { page, context } = await openApp(h, { home: false });
+    await signInThroughForm(page, provider.url);
+    await page.locator('.strip-title', { hasText: 'Filme adăugate recent' }).waitFor(WAIT);
+    await context.close();
+  }, 120_000);
+  afterAll(async () => {
+    await h?.close();
+    await provider?.close();
+  });
+
+  const channels = () => provider.dataset.live().filter((c) => c.streamType === 'live');
+  const films = () => provider.dataset.vod().filter((f) => !f.isAdult);
+
+  it('downloaded each whole list once for the sign-in', () => {
+    expect(wholeListRequests(provider)).toEqual(['get_live_streams', 'get_series', 'get_vod_streams']);
+  });
+
+  it('names the channel zapped to before the newest in "Last Channel" from two zaps, and opens the zap list at it', async () => {
+    const [older, newer] = channels();
+    await onDatabase(h, (exec, account) => zap(exec, account, older!, Date.now() - 60_000));
+    const { page, context, errors } = await openApp(h);
+    // one zap is no last channel
+    await page.locator('.strip-title', { hasText: 'Filme adăugate recent' }).waitFor(WAIT);
+    expect(await page.locator('.home-last-channel').count()).toBe(0);
+    await context.close();
+
+    await onDatabase(h, (exec, account) => zap(exec, account, newer!, Date.now()));
+    const again = await openApp(h);
+    const card = again.page.locator('.home-last-channel');
+    await card.waitFor(WAIT);
+    expect(await card.locator('.home-last-channel-title').textContent()).toBe('Last Channel');
+    expect(await card.locator('.home-last-channel-name').textContent()).toBe(older!.name);
+    await expect.poll(() => focusedName(again.page), WAIT).toBe('Live');
+    await again.page.keyboard.press('ArrowDown');
+    expect(await focusedName(again.page)).toBe(`Last Channel: ${older!.name}`);
+    await again.page.keyboard.press('Enter');
+    const player = again.page.getByTestId('player');
+    await player.waitFor(WAIT);
+    await expect.poll(() => player.getAttribute('data-stream-id'), WAIT).toBe(String(older!.streamId));
+    expect([...errors, ...again.errors]).toEqual([]);
+    await again.context.close();
+  });
+
+  it('resumes a "Continue Watching" film at its saved position, and keeps its focus when Back comes home', async () => {
+    const film = films()[2]!;
+    await onDatabase(h, (exec, account) => continueFilm(exec, account, film, 12, 6000));
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.strip-title', { hasText: /^Continue Watching$/ }).waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, film.name);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'stream-id')).toBe(String(film.streamId));
+    expect(await readout(page, 'start')).toBe('12');
+    expect(await readout(page, 'duration')).toBe('6000');
+
+    // watched on to 40 s and another film begun, as the player saves them
+    const other = films()[3]!;
+    await onDatabase(h, async (exec, account) => {
+      await continueFilm(exec, account, film, 40, 6000);
+      await continueFilm(exec, account, other, 5, 6000);
+    });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => focusedName(page), WAIT).toBe(film.name);
+    const row = page.locator('.strip', {
+      has: page.locator('.strip-title', { hasText: /^Continue Watching$/ }),
+    });
+    await expect
+      .poll(() => row.locator('.poster-name').allTextContents(), WAIT)
+      .toEqual([other.name, film.name]);
+    expect(await focusedName(page)).toBe(film.name);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'start')).toBe('40');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('resumes a "Continue Watching — Seriale" episode at its saved position', async () => {
+    const series = provider.dataset.series().find((s) => !s.isAdult)!;
+    const id = episodeId(series.index, 1, 2);
+    await onDatabase(h, (exec, account) =>
+      exec(
+        `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
+           episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
+         VALUES (?, 'series_episode', ?, ?, 1, 2, ?, '', 2400, 300, 0.125, 'mp4', ?)`,
+        [account, id, series.seriesId, `${series.name} S01E02`, Date.now()],
+      ),
+    );
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.strip-title', { hasText: 'Continue Watching — Seriale' }).waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, `${series.name} S01E02`);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'stream-id')).toBe(String(id));
+    expect(await readout(page, 'name')).toBe(`${series.name} S01E02`);
+    expect(await readout(page, 'start')).toBe('300');
+    expect(await readout(page, 'duration')).toBe('2400');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a "Recent Series" card as the series page', async () => {
+    const series = provider.dataset.series().find((s) => !s.isAdult)!;
+    await onDatabase(h, (exec, account) =>
+      exec(
+        `INSERT INTO recent_content (account_id, content_type, content_id, title, poster_url, container_extension,
+           series_id, season_number, episode_number, watched_at)
+         VALUES (?, 'series', ?, ?, '', 'mp4', ?, 1, 3, ?)`,
+        [account, episodeId(series.index, 1, 3), `${series.name} S01E03`, series.seriesId, Date.now()],
+      ),
+    );
+    const { page, context, errors } = await openApp(h);
+    const card = page.locator('.home-recent-series-card').first();
+    await card.waitFor(WAIT);
+    expect(await card.locator('.home-recent-series-name').textContent()).toBe(`${series.name} S01E03`);
+    expect(await card.locator('.home-recent-series-episode').textContent()).toBe('S01E03');
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, `${series.name} S01E03 S01E03`);
+    await page.keyboard.press('Enter');
+    const detail = page.getByTestId('series-detail');
+    await detail.waitFor(WAIT);
+    expect(await detail.getByText('Serial', { exact: true }).count()).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('home with the parental lock on, PIN 1234', () => {
+  let provider: FakeProvider;
+  let h: Harness;
+  beforeAll(async () => {
+    provider = await startFakeProvider({ dataset: 'tiny' });
+    h = await startHarness();
+    const { page, context } = await openApp(h, { home: false });
+    await signInThroughForm(page, provider.url);
+    await page.locator('.strip-title', { hasText: 'Filme adăugate recent' }).waitFor(WAIT);
+    await context.close();
+    await seedLock(h, '1234');
+  }, 120_000);
+  afterAll(async () => {
+    await h?.close();
+    await provider?.close();
+  });
+
+  const adultCategory = (kind: 'live' | 'vod') =>
+    provider.dataset.categories(kind).find((c) => c.isAdult)!.id;
+
+  it('asks for the PIN for an adult recent channel; a wrong one leaves home with no player', async () => {
+    const channel = provider.dataset.live().find((c) => c.categoryId === adultCategory('live'))!;
+    await onDatabase(h, (exec, account) => recentChannel(exec, account, channel));
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.strip-title', { hasText: 'Recent Channels' }).waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, channel.name);
+    const pin = page.locator('.pin-entry');
+    await page.keyboard.press('Enter');
+    await pin.waitFor(WAIT);
+    expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
+    for (const digit of '0000') await page.keyboard.press(digit);
+    await page.getByText('PIN incorect').waitFor(WAIT);
+    await pin.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.getByTestId('player').count()).toBe(0);
+    expect(await page.getByTestId('home').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens an adult film of "Recent Movies" without a question, and asks for the PIN at "Redă"', async () => {
+    const film = provider.dataset.vod().find((f) => f.categoryId === adultCategory('vod'))!;
+    await onDatabase(h, (exec, account) => recentFilm(exec, account, film));
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.strip-title', { hasText: 'Recent Movies' }).waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, film.name);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('movie-detail').waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Redă');
+    expect(await page.locator('.pin-entry').count()).toBe(0);
+    await page.keyboard.press('Enter');
+    const pin = page.locator('.pin-entry');
+    await pin.waitFor(WAIT);
+    expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the counts preload while the film list fails', () => {
+  let provider: FakeProvider;
+  let h: Harness;
+  beforeAll(async () => {
+    provider = await startFakeProvider({ dataset: 'tiny' });
+    h = await startHarness();
+  }, 120_000);
+  afterAll(async () => {
+    await h?.close();
+    await provider?.close();
+  });
+
+  it('stores the live and series counts and raises no page error', async () => {
+    provider.setFaults({ rules: [{ action: 'get_vod_streams', status: 500 }] });
+    const { page, context, errors } = await openApp(h, { home: false });
+    await signInThroughForm(page, provider.url);
+    const stored = async () => {
+      const sql = h.host.services.sql;
+      const handle = await sql.open('tavrin.db');
+      try {
+        const count = async (table: string) =>
+          Number((await sql.query(handle, `SELECT COUNT(*) AS n FROM ${table}`, []))[0]!.n);
+        return {
+          live: await count('cache_live_streams'),
+          vod: await count('cache_vod_streams'),
+          series: await count('cache_series_list'),
+        };
+      } finally {
+        await sql.close(handle);
+      }
+    };
+    await expect.poll(stored, WAIT).toEqual({
+      live: provider.dataset.categories('live').length,
+      vod: 0,
+      series: provider.dataset.categories('series').length,
+    });
+    expect(await page.getByTestId('home').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
