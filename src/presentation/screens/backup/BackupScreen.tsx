@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai/react';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppState } from '../../appContext';
 import { useDialogs } from '../../dialogs/dialogs';
-import { TvFocusable } from '../../focus';
+import { TvFocusable, useFocusEngine } from '../../focus';
 import { useAppNavigator } from '../../hooks/navigation';
 import { useShown } from '../../hooks/useShown';
 import { SETTINGS_PIN_SUBTITLE } from '../../parental/parentalGate';
@@ -41,6 +41,17 @@ export function BackupScreen() {
   const dialogs = useDialogs();
   const shown = useShown();
   const [path, setPath] = useState('');
+  const engine = useFocusEngine();
+  const exportButton = useRef<HTMLElement>(null);
+  const importButton = useRef<HTMLElement>(null);
+  // The button pressed last: it loses the focus while it is off, and gets it back after.
+  const pressed = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (isBusy) return;
+    const button = pressed.current;
+    pressed.current = null;
+    if (button) engine.focus(button);
+  }, [isBusy, engine]);
   // The file holds the PIN's hash, so the notifier asks for it whenever one is set.
   const askPin: PinAsker = useCallback(
     () =>
@@ -65,7 +76,11 @@ export function BackupScreen() {
           className="backup-button"
           autofocus
           enabled={!isBusy}
-          onSelect={() => void state.backup.exportBackup(askPin)}
+          focusRef={exportButton}
+          onSelect={() => {
+            pressed.current = exportButton.current;
+            void state.backup.exportBackup(askPin);
+          }}
         >
           <DownloadIcon />
           <span>Export backup.json</span>
@@ -93,7 +108,11 @@ export function BackupScreen() {
           as="button"
           className="backup-button"
           enabled={!isBusy}
-          onSelect={() => void state.backup.importBackup(path, askPin)}
+          focusRef={importButton}
+          onSelect={() => {
+            pressed.current = importButton.current;
+            void state.backup.importBackup(path, askPin);
+          }}
         >
           <UploadIcon />
           <span>Import backup.json</span>
