@@ -307,7 +307,7 @@ describe('home with the parental lock on, PIN 1234', () => {
     await provider?.close();
   });
 
-  const adultCategory = (kind: 'live' | 'vod') =>
+  const adultCategory = (kind: 'live' | 'vod' | 'series') =>
     provider.dataset.categories(kind).find((c) => c.isAdult)!.id;
 
   it('asks for the PIN for an adult recent channel; a wrong one leaves home with no player', async () => {
@@ -345,6 +345,31 @@ describe('home with the parental lock on, PIN 1234', () => {
     const pin = page.locator('.pin-entry');
     await pin.waitFor(WAIT);
     expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for the PIN for an episode to continue of a series the cached lists place in the adult category', async () => {
+    const series = provider.dataset.series().find((s) => s.categoryId === adultCategory('series'))!;
+    const title = `${series.name} S01E01`;
+    await onDatabase(h, (exec, account) =>
+      exec(
+        `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
+           episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
+         VALUES (?, 'series_episode', ?, ?, 1, 1, ?, '', 2400, 60, 0.025, 'mp4', ?)`,
+        [account, episodeId(series.index, 1, 1), series.seriesId, title, Date.now()],
+      ),
+    );
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.strip-title', { hasText: 'Continue Watching — Seriale' }).waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, title);
+    const pin = page.locator('.pin-entry');
+    await page.keyboard.press('Enter');
+    await pin.waitFor(WAIT);
+    for (const digit of '1234') await page.keyboard.press(digit);
+    await page.getByTestId('vod-player').waitFor(WAIT);
+    expect(await readout(page, 'start')).toBe('60');
     expect(errors).toEqual([]);
     await context.close();
   });
