@@ -116,9 +116,10 @@ export class NativeDispatcher {
           await ctx.pump(body);
           return null;
         },
-        download: ([req, fileName], ctx) =>
+        download: ([req, fileName, expectedSha256], ctx) =>
           http.download(req, fileName, {
             signal: ctx.signal,
+            expectedSha256,
             onProgress: (received, total) => ctx.emit({ type: 'progress', received, total }),
           }),
       },

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type http from 'node:http';
 import os from 'node:os';
@@ -348,6 +349,26 @@ describe('download', () => {
     await feed.closed;
     expect(feed.dropped).toBe(true);
     expect(fs.existsSync(path.join(dir, 'blocked.bin'))).toBe(false);
+  });
+
+  it.each([
+    ['no expected digest', undefined, false],
+    ['the right digest, in capitals', 'RIGHT', false],
+    ['another digest', '0'.repeat(64), true],
+  ])('hashes the body while writing it: %s', async (_label, expected, deleted) => {
+    const size = 3 * MB + 17;
+    const digest = createHash('sha256').update(pattern(size)).digest('hex');
+    const name = `hashed-${deleted}-${expected ?? 'none'}.bin`;
+    // A file a previous download left under the same name goes too when the new one fails.
+    fs.writeFileSync(path.join(dir, name), 'earlier');
+    const r = await service.download({ url: `${server.url}/pattern?size=${size}` }, name, {
+      signal: signal(),
+      expectedSha256: expected === 'RIGHT' ? digest.toUpperCase() : expected,
+    });
+    expect(r).toMatchObject({ sha256: digest, bytes: size, deleted });
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith(name))).toEqual(deleted ? [] : [name]);
+    if (!deleted) expect(fs.readFileSync(r.path).equals(pattern(size))).toBe(true);
+    fs.rmSync(r.path, { force: true });
   });
 
   it('leaves no file behind when the body fails half way', async () => {

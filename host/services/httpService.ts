@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import type net from 'node:net';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { Agent, request, type Dispatcher } from 'undici';
-import type { HttpHead, HttpHop } from '../../src/core/platform/native/contract.js';
+import type { HttpDownload, HttpHead, HttpHop } from '../../src/core/platform/native/contract.js';
 import { tighten } from '../dataDir.js';
 import { HostError, romanianErrorText } from '../hostError.js';
 import type { LogService } from './logService.js';
@@ -116,12 +117,24 @@ export class HttpService {
     }
   }
 
-  /** Writes the final answer's body to a new file in the temp directory, at the disk's pace. */
+  /**
+   * Writes the final answer's body to a new file in the temp directory, at the disk's pace,
+   * hashing it (SHA-256) as it goes. With an expected digest that the body's differs from,
+   * the file is deleted and the result says so.
+   */
   async download(
     input: unknown,
     fileName: unknown,
-    opts: { signal: AbortSignal; onProgress?: (received: number, total: number) => void },
-  ): Promise<{ head: HttpHead; path: string; bytes: number }> {
+    opts: {
+      signal: AbortSignal;
+      onProgress?: (received: number, total: number) => void;
+      expectedSha256?: unknown;
+    },
+  ): Promise<HttpDownload> {
+    const expected = opts.expectedSha256;
+    if (expected !== undefined && expected !== null && typeof expected !== 'string') {
+      throw new HostError('bad_request', 'SHA-256 așteptat nevalid.');
+    }
     if (
       typeof fileName !== 'string' ||
       !/^[A-Za-z0-9][A-Za-z0-9_.-]{0,127}$/.test(fileName) ||
@@ -136,9 +149,11 @@ export class HttpService {
     let received = 0;
     let lastReport = -Infinity;
     const report = opts.onProgress;
+    const hash = createHash('sha256');
     async function* counted(source: AsyncIterable<Uint8Array>) {
       for await (const chunk of source) {
         received += chunk.length;
+        hash.update(chunk);
         const now = Date.now();
         if (report && now - lastReport >= PROGRESS_INTERVAL_MS) {
           lastReport = now;
@@ -147,12 +162,20 @@ export class HttpService {
         yield chunk;
       }
     }
+    let sha256: string;
     try {
       const file = fs.createWriteStream(partial, { mode: 0o600 });
       // pipeline waits for the file to drain, so a slow disk slows the download down.
       await pipeline(counted(body), file, { signal: opts.signal });
       // the mode only applies to a new file; a partial one a kill left keeps its own
       tighten(partial, 0o600);
+      sha256 = hash.digest('hex');
+      if (typeof expected === 'string' && expected.trim().toLowerCase() !== sha256) {
+        fs.rmSync(partial, { force: true });
+        fs.rmSync(target, { force: true });
+        report?.(received, total);
+        return { head, path: target, bytes: received, sha256, deleted: true };
+      }
       fs.renameSync(partial, target);
     } catch (e) {
       body.close(); // the file may have failed before the body was ever pulled
@@ -164,7 +187,7 @@ export class HttpService {
       });
     }
     report?.(received, total);
-    return { head, path: target, bytes: received };
+    return { head, path: target, bytes: received, sha256, deleted: false };
   }
 
   async close(): Promise<void> {

@@ -6,6 +6,7 @@ import type {
   AppInfo,
   HostDeviceInfo,
   HostNotice,
+  HttpDownload,
   HttpHead,
   HttpRequest,
   LogRecord,
@@ -21,6 +22,7 @@ export type {
   AppInfo,
   HostDeviceInfo,
   HostNotice,
+  HttpDownload,
   HttpHead,
   HttpHop,
   HttpRequest,
@@ -123,12 +125,18 @@ export interface HttpService {
   ): Promise<{ head: HttpHead; body: string }>;
   /** Resolves as soon as the headers are in. */
   stream(request: HttpRequest, options?: HttpCallOptions): Promise<HttpStream>;
-  /** Writes the body to a new file in the temporary directory. */
+  /**
+   * Writes the body to a new file in the temporary directory, hashing it as it is written;
+   * with an expected SHA-256 the body's differs from, the file is deleted (`deleted`).
+   */
   download(
     request: HttpRequest,
     fileName: string,
-    options?: HttpCallOptions & { onProgress?: (received: number, total: number) => void },
-  ): Promise<{ head: HttpHead; path: string; bytes: number }>;
+    options?: HttpCallOptions & {
+      onProgress?: (received: number, total: number) => void;
+      expectedSha256?: string;
+    },
+  ): Promise<HttpDownload>;
 }
 
 /** The device's secure key-value store (account passwords). */

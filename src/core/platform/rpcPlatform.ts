@@ -301,7 +301,7 @@ export function createRpcPlatform(
       ).then(({ head, chunks, cancel }) => ({ head, chunks, cancel })),
 
     download: (req, fileName, options) =>
-      start('http', 'download', [req, fileName], {
+      start('http', 'download', [req, fileName, options?.expectedSha256 ?? null], {
         signal: options?.signal,
         onEvent: (event) => {
           if (event.type === 'progress') options?.onProgress?.(event.received, event.total);

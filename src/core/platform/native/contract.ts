@@ -59,6 +59,10 @@ export interface HttpDownload {
   readonly head: HttpHead;
   readonly path: string;
   readonly bytes: number;
+  /** Of the body as written, lower-case hex. */
+  readonly sha256: string;
+  /** True when it differed from the expected digest: nothing is left at `path`. */
+  readonly deleted: boolean;
 }
 
 export interface AppInfo {
@@ -131,7 +135,7 @@ export interface NativeContract {
     /** The head comes as an event, the body as chunk messages paced by acks; the result ends it. */
     readonly stream: Method<[request: HttpRequest], null, { readonly type: 'head'; readonly head: HttpHead }>;
     readonly download: Method<
-      [request: HttpRequest, fileName: string],
+      [request: HttpRequest, fileName: string, expectedSha256?: string | null],
       HttpDownload,
       { readonly type: 'progress'; readonly received: number; readonly total: number }
     >;
