@@ -22,6 +22,13 @@ beforeAll(async () => {
 afterAll(() => provider?.close());
 
 const focused = focusedName;
+const onRail = (page: Page) => page.evaluate(() => document.activeElement?.closest('.tv-rail') != null);
+
+/** F1: the rail, once the focus is there. */
+async function toRail(page: Page): Promise<void> {
+  await page.keyboard.press('F1');
+  await expect.poll(() => onRail(page)).toBe(true);
+}
 
 async function keys(page: Page, ...pressed: string[]): Promise<void> {
   for (const key of pressed) await page.keyboard.press(key);
@@ -61,7 +68,7 @@ function plainChannels() {
 
 /** From anywhere in the shell: the rail, "Setări", OK, then down the settings rows to "Backup & Restore", OK. */
 async function openBackup(page: Page): Promise<void> {
-  await page.keyboard.press('F1');
+  await toRail(page);
   for (let i = 0; i < 10 && (await focused(page)) !== 'Setări'; i++) await page.keyboard.press('ArrowUp');
   expect(await focused(page)).toBe('Setări');
   await page.keyboard.press('Enter');
@@ -98,7 +105,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function signOut(page: Page): Promise<void> {
-  await page.keyboard.press('F1');
+  await toRail(page);
   for (let i = 0; i < 10 && (await focused(page)) !== 'Profil'; i++) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect.poll(() => focused(page)).toBe('Deconectare');
@@ -204,8 +211,11 @@ describe('two accounts', () => {
 
     // Live TV's "★ Favorite" holds the restored channels
     await page.keyboard.press('Escape');
-    await page.getByTestId('settings').waitFor();
+    await expect.poll(() => page.getByTestId('backup').count()).toBe(0);
+    // the focus back on the row that opened the page, then F1 to the rail
+    await expect.poll(() => focused(page)).toContain('Backup & Restore');
     await page.keyboard.press('F1');
+    await expect.poll(() => focused(page)).toBe('Setări');
     for (let i = 0; i < 10 && (await focused(page)) !== 'Live TV'; i++)
       await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
