@@ -135,9 +135,14 @@ it('with a PIN set, asks for it first: cancelled or wrong, nothing is restored o
   expect(backup().error).toBe('PIN incorect: backup-ul nu a fost exportat.');
   expect(fs.existsSync(path.join(documents(), 'backup.json'))).toBe(false);
 
+  const { session } = app.state.parental;
+  session.unlock(app.state.parental.config.state.config);
+  expect(session.state.unlocked).toBe(true);
   await app.state.backup.importBackup(file, async () => '4321');
   expect(backup().error).toBeUndefined();
   expect(await favourites()).toEqual([{ content_id: 9 }]);
+  // a restore ends the unlock
+  expect(session.state.unlocked).toBe(false);
   // the file held favourites only: the PIN stays
   expect(app.state.parental.config.state.config.hasPin).toBe(true);
 });
