@@ -6,6 +6,7 @@ export type { PageConfigOverrides };
 export const CONFIG_ENV: Readonly<Record<keyof PageConfig, string>> = {
   tvmazeBase: 'TAVRIN_TVMAZE_BASE',
   videoSiteOrigin: 'TAVRIN_VIDEO_SITE_ORIGIN',
+  updateServer: 'TAVRIN_UPDATE_SERVER',
 };
 
 /** An address given to the host that is not http or https. */

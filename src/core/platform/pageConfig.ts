@@ -4,6 +4,7 @@ import type { PageConfig, PageConfigOverrides } from './native/contract';
 export const DEFAULT_PAGE_CONFIG: PageConfig = Object.freeze({
   tvmazeBase: 'https://api.tvmaze.com',
   videoSiteOrigin: 'https://www.youtube.com',
+  updateServer: 'https://update.tavrin.app',
 });
 
 /**

@@ -76,6 +76,8 @@ export interface PageConfig {
   readonly tvmazeBase: string;
   /** The origin of the video site that trailers open on. */
   readonly videoSiteOrigin: string;
+  /** The maker's update server; its manifest is at "/downloads/latest.json". */
+  readonly updateServer: string;
 }
 
 /** The host's replacements: only the keys it was given. */

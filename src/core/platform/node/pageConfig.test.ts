@@ -26,6 +26,7 @@ describe('platform.config', () => {
     expect(await platformWith().config.get()).toEqual({
       tvmazeBase: 'https://api.tvmaze.com',
       videoSiteOrigin: 'https://www.youtube.com',
+      updateServer: 'https://update.tavrin.app',
     });
   });
 
@@ -33,6 +34,7 @@ describe('platform.config', () => {
     expect(await platformWith({ tvmazeBase: 'http://127.0.0.1:4001/' }).config.get()).toEqual({
       tvmazeBase: 'http://127.0.0.1:4001',
       videoSiteOrigin: 'https://www.youtube.com',
+      updateServer: 'https://update.tavrin.app',
     });
   });
 });
