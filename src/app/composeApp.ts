@@ -34,6 +34,10 @@ import { XtreamApiClient } from '../data/remote/xtreamApiClient';
 import { AuthRepository } from '../data/repositories/AuthRepository';
 import { BackupRepository } from '../data/repositories/BackupRepository';
 import { WatchStatisticsRepository } from '../data/repositories/WatchStatisticsRepository';
+import { AppUpdateRepository } from '../data/repositories/AppUpdateRepository';
+import { UpdateSettingsDao } from '../data/local/UpdateSettingsDao';
+import { answerNoApkInfo, APK_INFO_CHANNEL, ApkVersionReader } from '../core/update/apkVersionReader';
+import { AppUpdateNotifier, startupUpdateCheck } from '../presentation/providers/updateProviders';
 import { composeCatalogues } from './composeCatalogues';
 import { composeGuide } from './composeGuide';
 import type { BrowserDevice } from '../presentation/device/browserDevice';
@@ -238,6 +242,19 @@ export function composeApp(options: AppOptions): App {
     restoreReloads,
   );
   const statistics = buildStatisticsState(store, new WatchStatisticsRepository(database));
+  // The in-app update; nothing it downloads is ever run.
+  const stopApkInfo = answerNoApkInfo(device.channels);
+  const appUpdate = new AppUpdateNotifier(
+    store,
+    new AppUpdateRepository({
+      http: platform.http,
+      appInfo: platform.appInfo,
+      config: platform.config,
+      settings: new UpdateSettingsDao(database, clock),
+      apkReader: new ApkVersionReader(device.channels.channel(APK_INFO_CHANNEL)),
+      clock,
+    }),
+  );
 
   const state: AppState = {
     store,
@@ -269,6 +286,7 @@ export function composeApp(options: AppOptions): App {
     backup,
     restoreReloads,
     statistics: statistics.lookup,
+    appUpdate,
     bootstrap: {
       // The first open of the database is when the host may have moved a broken file aside.
       loadUserAgentSettings: () => userAgentSettings.load().finally(() => void hostNotices.load()),
@@ -278,6 +296,7 @@ export function composeApp(options: AppOptions): App {
       authStatus: () => authNotifier.state.status,
       databaseFacts: () => database.initInfo,
       tracker,
+      checkForUpdates: (log) => startupUpdateCheck(appUpdate, log),
     },
   };
 
@@ -308,6 +327,8 @@ export function composeApp(options: AppOptions): App {
       guide.dispose();
       catalogues.dispose();
       statistics.dispose();
+      appUpdate.dispose();
+      stopApkInfo();
       gateState.dispose();
       screenWakeStatus.dispose();
       screenWake.dispose();

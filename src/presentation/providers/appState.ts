@@ -36,6 +36,7 @@ import type { RadioCategoriesNotifier, RadioRepositorySource, RadioStationsNotif
 import type { SeriesState } from './seriesProviders';
 import type { AlphabeticalSortNotifier, UserAgentSettingsNotifier } from './settingsProviders';
 import type { TvSettingsNotifier } from './tvSettingsProvider';
+import type { AppUpdateNotifier } from './updateProviders';
 import type { VodState } from './vodProviders';
 
 /** What the live player screen builds its controllers with. */
@@ -111,6 +112,8 @@ export interface AppState {
   readonly restoreReloads: RestoreReloads;
   /** The signed-in account's watch statistics (`watchStatisticsProvider`); none signed out. */
   readonly statistics: SingleLookup<WatchStatistics | undefined>;
+  /** The in-app update (`appUpdateProvider`): the start-up check and the settings' update section. */
+  readonly appUpdate: AppUpdateNotifier;
   readonly playback: {
     /** Every player claims it; every screen that opens a player stops the others through it. */
     readonly gate: GlobalPlaybackGate;
