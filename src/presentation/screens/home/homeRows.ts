@@ -36,21 +36,26 @@ export function useKeptRow<T>(state: Atom<LookupState<readonly T[]>>): HomeRow<T
   return { items: last ?? none, loading: true, failed: false };
 }
 
+// The last answer of each read per repository, so home shown again starts from it while it
+// reads again (a repository is dropped with its session).
+const lastAnswers = new WeakMap<object, Map<string, readonly unknown[]>>();
+
 /**
  * A list the home screen reads from a repository itself (favourites, the zap history): read
  * again for a new repository and whenever a trigger changes, the previous answer kept until
- * the new one is in; a failure leaves it empty, and so does no repository (signed out).
+ * the new one is in, also across a return to home; a failure leaves it empty, and so does no
+ * repository (signed out).
  */
-export function useRepositoryRead<R, T>(
+export function useRepositoryRead<R extends object, T>(
   repository: R | undefined,
   read: (repository: R) => Promise<readonly T[]>,
   triggers: readonly unknown[],
   what: string,
 ): readonly T[] {
-  const [answer, setAnswer] = useState<{ from: R | undefined; items: readonly T[] }>({
-    from: undefined,
-    items: none,
-  });
+  const [answer, setAnswer] = useState<{ from: R | undefined; items: readonly T[] }>(() => ({
+    from: repository,
+    items: (repository && (lastAnswers.get(repository)?.get(what) as readonly T[] | undefined)) ?? none,
+  }));
   const latest = useRef(read);
   latest.current = read;
   useEffect(() => {
@@ -58,10 +63,14 @@ export function useRepositoryRead<R, T>(
     let live = true;
     latest.current(repository).then(
       (items) => {
+        let answers = lastAnswers.get(repository);
+        if (!answers) lastAnswers.set(repository, (answers = new Map()));
+        answers.set(what, items);
         if (live) setAnswer({ from: repository, items });
       },
       (e: unknown) => {
         log(`${what} failed: ${failureMessage(e)}`, { error: e });
+        lastAnswers.get(repository)?.delete(what);
         if (live) setAnswer({ from: repository, items: none });
       },
     );
