@@ -101,7 +101,10 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
   };
 
   async function sendPackage(res: http.ServerResponse, tampered: boolean): Promise<void> {
-    res.writeHead(200, { 'content-type': 'application/vnd.android.package-archive', 'content-length': String(size) });
+    res.writeHead(200, {
+      'content-type': 'application/vnd.android.package-archive',
+      'content-length': String(size),
+    });
     const started = Date.now();
     let sent = 0;
     for (const piece of packagePieces(size, tampered)) {
@@ -131,7 +134,10 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
       if (url.pathname === '/downloads/latest.json') {
         const body = manifestBody();
         entry.status = 200;
-        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)) });
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        });
         res.end(body);
       } else if (url.pathname === MAKER_PACKAGE_PATH || url.pathname === MAKER_TAMPERED_PATH) {
         entry.status = 200;

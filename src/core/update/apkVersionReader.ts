@@ -27,7 +27,12 @@ export class ApkVersionReader {
     }
     if (typeof answer !== 'object' || answer === null) return undefined;
     const { versionName, versionCode } = answer as Record<string, unknown>;
-    if (versionName === undefined || versionName === null || versionCode === undefined || versionCode === null)
+    if (
+      versionName === undefined ||
+      versionName === null ||
+      versionCode === undefined ||
+      versionCode === null
+    )
       return undefined;
     const name = String(versionName);
     return name === '' ? undefined : new ApkFileVersion(name, String(versionCode));

@@ -81,5 +81,8 @@ export function apkMatchesManifest(apk: ApkFileVersion, manifestVersion: string)
 export function versionFromManifest(manifestVersion: string): ApkFileVersion {
   const plus = manifestVersion.indexOf('+');
   if (plus < 0) return new ApkFileVersion(manifestVersion, '0');
-  return new ApkFileVersion(manifestVersion.slice(0, plus), manifestVersion.slice(manifestVersion.lastIndexOf('+') + 1));
+  return new ApkFileVersion(
+    manifestVersion.slice(0, plus),
+    manifestVersion.slice(manifestVersion.lastIndexOf('+') + 1),
+  );
 }

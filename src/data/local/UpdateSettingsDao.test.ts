@@ -47,7 +47,11 @@ describe('UpdateSettingsDao', () => {
 
   it('copyWith replaces only what is given, an absent time included', () => {
     const s = new UpdateSettings(false, true, 'beta', 42, '2.3.0+1');
-    expect(s.copyWith({ channel: 'stable' })).toEqual(new UpdateSettings(false, true, 'stable', 42, '2.3.0+1'));
-    expect(s.copyWith({ lastCheckAt: undefined })).toEqual(new UpdateSettings(false, true, 'beta', undefined, '2.3.0+1'));
+    expect(s.copyWith({ channel: 'stable' })).toEqual(
+      new UpdateSettings(false, true, 'stable', 42, '2.3.0+1'),
+    );
+    expect(s.copyWith({ lastCheckAt: undefined })).toEqual(
+      new UpdateSettings(false, true, 'beta', undefined, '2.3.0+1'),
+    );
   });
 });

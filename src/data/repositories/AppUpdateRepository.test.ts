@@ -131,10 +131,18 @@ describe('downloadApk', () => {
     const reports: DownloadProgress[] = [];
     const got = await repo.downloadApk(manifest, (p) => reports.push(p));
     const url = `${maker.url}/downloads/tavrin-2.4.0.apk?t=${NOW}&sha=${maker.sha256.slice(0, 12)}`;
-    expect(got).toMatchObject({ url, sha256: maker.sha256, version: { versionName: '2.4.0', versionCode: '1' } });
+    expect(got).toMatchObject({
+      url,
+      sha256: maker.sha256,
+      version: { versionName: '2.4.0', versionCode: '1' },
+    });
     expect(got.path).toBe(path.join(await node.platform.files.temporaryDirectory(), 'tavrin_update.apk'));
     expect(fs.statSync(got.path).size).toBe(maker.packageBytes);
-    expect(reports.at(-1)).toMatchObject({ received: maker.packageBytes, total: maker.packageBytes, percent: 100 });
+    expect(reports.at(-1)).toMatchObject({
+      received: maker.packageBytes,
+      total: maker.packageBytes,
+      percent: 100,
+    });
     expect(maker.requests.at(-1)!.headers).toMatchObject({
       'cache-control': 'no-cache, no-store, max-age=0, must-revalidate',
       pragma: 'no-cache',

@@ -1,6 +1,11 @@
 import { failureText } from '../../core/errors/failures';
 import { logger } from '../../core/logging/appLog';
-import type { AppInfoService, HttpRequest, HttpService, PageConfigService } from '../../core/platform/Platform';
+import type {
+  AppInfoService,
+  HttpRequest,
+  HttpService,
+  PageConfigService,
+} from '../../core/platform/Platform';
 import type { ApkVersionReader } from '../../core/update/apkVersionReader';
 import { DownloadProgress, SpeedMeter } from '../../core/update/format';
 import {
@@ -28,7 +33,10 @@ export const PACKAGE_FILE_NAME = 'tavrin_update.apk';
 
 const NO_CACHE = 'no-cache, no-store, max-age=0, must-revalidate';
 // The update server's own client: no user agent of the provider's, its own time-outs.
-const CLIENT: Pick<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'followRedirects' | 'maxRedirects'> = {
+const CLIENT: Pick<
+  HttpRequest,
+  'connectTimeoutMs' | 'receiveTimeoutMs' | 'followRedirects' | 'maxRedirects'
+> = {
   connectTimeoutMs: 15_000,
   receiveTimeoutMs: 60_000,
   followRedirects: true,
@@ -87,7 +95,8 @@ export class AppUpdateRepository {
         url: manifestUrl,
         headers: { 'Cache-Control': NO_CACHE, Pragma: 'no-cache', Expires: '0' },
       });
-      if (head.status < 200 || head.status > 299) throw new Error(`HTTP ${head.status} ${head.statusText}`.trim());
+      if (head.status < 200 || head.status > 299)
+        throw new Error(`HTTP ${head.status} ${head.statusText}`.trim());
       if (body.trim() === '') {
         return this.result(current, undefined, manifestUrl, undefined, 'Manifest invalid');
       }
@@ -133,7 +142,8 @@ export class AppUpdateRepository {
       {
         signal,
         expectedSha256: expected,
-        onProgress: (received, total) => onProgress(new DownloadProgress(received, total, meter.next(received))),
+        onProgress: (received, total) =>
+          onProgress(new DownloadProgress(received, total, meter.next(received))),
       },
     );
     if (done.head.status < 200 || done.head.status > 299) {
@@ -161,7 +171,12 @@ export class AppUpdateRepository {
       }
     }
     log('APK downloaded and verified SHA256 OK');
-    return { path: done.path, url, sha256: done.sha256, version: read ?? versionFromManifest(manifest.version) };
+    return {
+      path: done.path,
+      url,
+      sha256: done.sha256,
+      version: read ?? versionFromManifest(manifest.version),
+    };
   }
 
   /**

@@ -12,7 +12,12 @@ import { DatabaseHelper } from '../../data/local/DatabaseHelper';
 import { UpdateSettingsDao } from '../../data/local/UpdateSettingsDao';
 import { AppUpdateRepository } from '../../data/repositories/AppUpdateRepository';
 import { startFakeMaker, type FakeMaker } from '../../../tools/fake-provider/maker';
-import { appUpdateProvider, AppUpdateNotifier, startupUpdateCheck, type AppUpdateState } from './updateProviders';
+import {
+  appUpdateProvider,
+  AppUpdateNotifier,
+  startupUpdateCheck,
+  type AppUpdateState,
+} from './updateProviders';
 
 let maker: FakeMaker;
 let dataDir: string;
@@ -68,8 +73,18 @@ describe('AppUpdateNotifier', () => {
   it('a switch before the load waits for it: the stored channel is kept', async () => {
     await dao.saveSettings(new UpdateSettings(true, true, 'beta'));
     await notifier.setAutoCheck(false);
-    expect(await dao.getSettings()).toMatchObject({ autoCheck: false, autoDownloadWifi: true, channel: 'beta' });
+    expect(await dao.getSettings()).toMatchObject({
+      autoCheck: false,
+      autoDownloadWifi: true,
+      channel: 'beta',
+    });
     expect(notifier.state.settings.channel).toBe('beta');
+  });
+
+  it('two changes at once both stick', async () => {
+    await notifier.load();
+    await Promise.all([notifier.setAutoCheck(false), notifier.setChannel('beta')]);
+    expect(await dao.getSettings()).toMatchObject({ autoCheck: false, channel: 'beta' });
   });
 
   it('a check that finds nothing newer keeps its result without an error', async () => {
@@ -91,12 +106,20 @@ describe('AppUpdateNotifier', () => {
     await notifier.downloadAndInstall(manifest!);
     const during = seen.filter((s) => s.isDownloading && s.downloadProgress);
     expect(during.length).toBeGreaterThan(0);
-    expect(notifier.state).toMatchObject({ isDownloading: false, downloadProgress: undefined, error: undefined });
+    expect(notifier.state).toMatchObject({
+      isDownloading: false,
+      downloadProgress: undefined,
+      error: undefined,
+    });
     expect(notifier.state.downloadedApk).toMatchObject({ sha256: maker.sha256 });
     expect(fs.existsSync(notifier.state.downloadedApk!.path)).toBe(true);
     seen.length = 0;
     const second = notifier.downloadAndInstall(manifest!);
-    expect(seen[0]).toMatchObject({ isDownloading: true, downloadProgress: undefined, downloadedApk: undefined });
+    expect(seen[0]).toMatchObject({
+      isDownloading: true,
+      downloadProgress: undefined,
+      downloadedApk: undefined,
+    });
     await second;
   });
 
@@ -104,7 +127,11 @@ describe('AppUpdateNotifier', () => {
     maker.serve('tampered');
     const { manifest } = await notifier.checkForUpdate();
     await notifier.downloadAndInstall(manifest!);
-    expect(notifier.state).toMatchObject({ isDownloading: false, downloadProgress: undefined, downloadedApk: undefined });
+    expect(notifier.state).toMatchObject({
+      isDownloading: false,
+      downloadProgress: undefined,
+      downloadedApk: undefined,
+    });
     expect(notifier.state.error).toMatch(/^Verificare SHA256 eșuată\.\nAșteptat: /);
   });
 

@@ -10,6 +10,7 @@ import {
 } from '../../core/update/models';
 import type { AppUpdateRepository } from '../../data/repositories/AppUpdateRepository';
 import { Notifier, type AppStore } from './notifier';
+import { SettingsQueue } from './settingsNotifierQueue';
 
 export interface AppUpdateState {
   readonly settings: UpdateSettings;
@@ -50,6 +51,7 @@ type Updates = Pick<
 export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   private mounted = true;
   private loading: Promise<void> | undefined;
+  private readonly saves = new SettingsQueue();
 
   constructor(
     store: AppStore,
@@ -104,7 +106,12 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   }
 
   async downloadAndInstall(manifest: AppUpdateManifest): Promise<void> {
-    this.emit({ isDownloading: true, error: undefined, downloadedApk: undefined, downloadProgress: undefined });
+    this.emit({
+      isDownloading: true,
+      error: undefined,
+      downloadedApk: undefined,
+      downloadProgress: undefined,
+    });
     try {
       const apk = await this.repository.downloadApk(manifest, (progress) =>
         this.emit({ downloadProgress: progress }),
@@ -120,13 +127,16 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
 
   /**
    * One field replaced on the stored settings; waits for a load under way (or starts one),
-   * so an early switch never saves the defaults over the stored row.
+   * so an early switch never saves the defaults over the stored row. Changes run one after
+   * another, each on the one before it, so two quick switches both stick.
    */
-  private async change(patch: Partial<UpdateSettings>): Promise<void> {
-    if (!this.state.isLoaded) await (this.loading ?? this.load());
-    const settings = this.state.settings.copyWith(patch);
-    await this.repository.saveSettings(settings);
-    this.emit({ settings });
+  private change(patch: Partial<UpdateSettings>): Promise<void> {
+    return this.saves.run(async () => {
+      if (!this.state.isLoaded) await (this.loading ?? this.load());
+      const settings = this.state.settings.copyWith(patch);
+      await this.repository.saveSettings(settings);
+      this.emit({ settings });
+    });
   }
 }
 

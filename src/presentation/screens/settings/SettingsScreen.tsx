@@ -2,12 +2,14 @@ import { Paths } from '../../../core/router/routes';
 import { TvNavTile } from '../../focus';
 import { useAppNavigator } from '../../hooks/navigation';
 import { TabPlaceholder } from '../placeholder/TabPlaceholder';
+import { SettingsUpdateSection } from './update/SettingsUpdateSection';
 
-/** The settings tab; for now only the rows that open the tools pages. */
+/** The settings tab; for now the update block and the rows that open the tools pages. */
 export function SettingsScreen() {
   const nav = useAppNavigator();
   return (
     <TabPlaceholder title="Setări" testId="settings">
+      <SettingsUpdateSection />
       <TvNavTile
         leftBoundary
         title="Backup & Restore"
