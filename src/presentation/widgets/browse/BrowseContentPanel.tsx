@@ -92,6 +92,8 @@ export function BrowseContentPanel<T>({
     [list],
   );
   const firstKey = useMemo(() => firstItemKeyHandler(focusNode), [focusNode]);
+  // One key function per list: a new one makes the list lay out every row again.
+  const keyAt = useCallback((i: number) => itemKey(list[i]!), [itemKey, list]);
 
   if (state.selectedCategoryId === undefined) {
     return <div className="browse-centre browse-prompt">{prompt}</div>;
@@ -109,7 +111,7 @@ export function BrowseContentPanel<T>({
         columns={columns}
         gap={gap}
         estimateSize={estimateSize}
-        itemKey={(i) => itemKey(list[i]!)}
+        itemKey={keyAt}
         onRangeChange={itemsShown}
         leavesDownward={leavesDownward}
         renderRow={(i) =>

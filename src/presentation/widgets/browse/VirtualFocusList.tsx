@@ -1,5 +1,13 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { Keys } from '../../../core/tv/keys';
 import { shellIsWideLayout } from '../../../core/tv/shellNavigation';
 import { useFocusEngine, useTvKeyHandler, type TvKeyEvent } from '../../focus';
@@ -99,11 +107,13 @@ export function VirtualFocusList({
   const pending = useRef<PendingFocus | undefined>(undefined);
   const perRow = horizontal ? 1 : Math.max(1, Math.floor(columns));
   const rowCount = Math.ceil(count / perRow);
+  // A new key function makes the virtualizer lay out every row again.
+  const rowKey = useCallback((row: number) => itemKey(row * perRow), [itemKey, perRow]);
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateSize,
-    getItemKey: (row) => itemKey(row * perRow),
+    getItemKey: rowKey,
     overscan,
     gap,
     horizontal,
