@@ -210,9 +210,16 @@ describe('pushed pages', () => {
     await expect.poll(() => focused(page)).toBe('Live');
     await keys(page, 'ArrowLeft', 'ArrowUp', 'Enter');
     await page.getByTestId('settings').waitFor();
-    await expect.poll(() => focused(page)).toBe('În curând.');
-    expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown'])).toEqual([
+    // the update block comes first, its check row taking the focus
+    await expect.poll(() => focused(page)).toContain('Verifică actualizări');
+    expect(await walk(page, ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'])).toEqual([
+      expect.stringContaining('Auto Check Updates'),
+      expect.stringContaining('Auto Download pe WiFi'),
+      expect.stringContaining('Stable'),
+      expect.stringContaining('Beta'),
       expect.stringContaining('Backup & Restore'),
+    ]);
+    expect(await walk(page, ['ArrowDown', 'ArrowDown'])).toEqual([
       expect.stringContaining('Legal'),
       expect.stringContaining('Diagnostics'),
     ]);
