@@ -284,7 +284,9 @@ describe('home over a catalogue', () => {
     await page.keyboard.press('Enter');
     const detail = page.getByTestId('series-detail');
     await detail.waitFor(WAIT);
-    expect(await detail.getByText('Serial', { exact: true }).count()).toBeGreaterThan(0);
+    // opened by id alone: the bar says "Serial", the detail is the id's
+    expect(await detail.locator('.series-detail-bar-title').textContent()).toBe('Serial');
+    await expect.poll(() => detail.locator('.series-detail-title').textContent(), WAIT).toBe(series.name);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -370,6 +372,41 @@ describe('home with the parental lock on, PIN 1234', () => {
     for (const digit of '1234') await page.keyboard.press(digit);
     await page.getByTestId('vod-player').waitFor(WAIT);
     expect(await readout(page, 'start')).toBe('60');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opens a "Recent Series" card of an adult series as its page, which asks for the PIN to play', async () => {
+    const series = provider.dataset.series().find((s) => s.categoryId === adultCategory('series'))!;
+    await onDatabase(h, (exec, account) =>
+      exec(
+        `INSERT INTO recent_content (account_id, content_type, content_id, title, poster_url, container_extension,
+           series_id, season_number, episode_number, watched_at)
+         VALUES (?, 'series', ?, ?, '', 'mp4', ?, 1, 1, ?)`,
+        [account, episodeId(series.index, 1, 1), `${series.name} S01E01`, series.seriesId, Date.now()],
+      ),
+    );
+    const { page, context, errors } = await openApp(h);
+    await page.locator('.home-recent-series-card').first().waitFor(WAIT);
+    await expect.poll(() => focusedName(page), WAIT).toBe('Live');
+    await focusItem(page, `${series.name} S01E01 S01E01`);
+    await page.keyboard.press('Enter');
+    const detail = page.getByTestId('series-detail');
+    await detail.waitFor(WAIT);
+    expect(await page.locator('.pin-entry').count()).toBe(0);
+    expect(await detail.locator('.series-detail-bar-title').textContent()).toBe('Serial');
+    await expect.poll(() => detail.locator('.series-detail-title').textContent(), WAIT).toBe(series.name);
+    // the first episode takes the focus; playing it asks
+    await expect
+      .poll(
+        () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="series-detail"]')),
+        WAIT,
+      )
+      .toBe(true);
+    const pin = page.locator('.pin-entry');
+    await page.keyboard.press('Enter');
+    await pin.waitFor(WAIT);
+    expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
     expect(errors).toEqual([]);
     await context.close();
   });
