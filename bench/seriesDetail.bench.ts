@@ -25,7 +25,10 @@ const HOLD_MS = 5_000;
 /** About a remote's auto-repeat rate. */
 const REPEAT_MS = 33;
 const FRAME_BUDGET_MS = 16.7;
-/** The database calls of an opening: those sent until none came for this long after the paint. */
+/**
+ * OK is pressed once the page has sent no database call for this long; the opening's calls are
+ * those sent from then until none came for as long again.
+ */
 const QUIET_MS = 1_000;
 const VIEWPORT = { width: 1280, height: 720 };
 const WAIT = { timeout: 60_000 };
@@ -133,7 +136,8 @@ function sqlCallOf(payload: string | Buffer): SqlCall | undefined {
 }
 
 interface SqlRecorder {
-  start(): void;
+  /** Once the page's own database work (a fresh load's start-up) has gone quiet, records from now. */
+  start(): Promise<void>;
   /** The calls since start, once none came for QUIET_MS. */
   settle(): Promise<SqlCall[]>;
 }
@@ -144,15 +148,16 @@ function recordSql(page: Page): SqlRecorder {
   let on = false;
   page.on('websocket', (ws) =>
     ws.on('framesent', ({ payload }) => {
-      if (!on) return;
       const call = sqlCallOf(payload);
       if (!call) return;
-      calls.push(call);
       last = Date.now();
+      if (on) calls.push(call);
     }),
   );
   return {
-    start() {
+    async start() {
+      const end = Date.now() + 15_000;
+      while (Date.now() - last < QUIET_MS && Date.now() < end) await sleep(100);
       calls = [];
       last = Date.now();
       on = true;
@@ -256,13 +261,38 @@ interface Opening {
 }
 
 async function open(page: Page, sql: SqlRecorder, tile: string): Promise<Opening> {
-  sql.start();
+  await sql.start();
   const ms = await timeOpen(page, tile);
   return { ms, sql: await sql.settle() };
 }
 
-/** Frame intervals while Down is held, the key-downs sent and how many rows the focus moved. */
-async function holdDown(page: Page): Promise<{ frames: number[]; keys: number; moved: number }> {
+interface Hold {
+  readonly frames: number[];
+  readonly keys: number;
+  readonly moved: number;
+  /** The renderer's main-thread time over the hold (CDP Performance metrics), ms. */
+  readonly busy: { task: number; script: number; layout: number; style: number };
+}
+
+/**
+ * Frame intervals while Down is held, the key-downs sent, how many rows the focus moved and
+ * the main thread's time meanwhile: the intervals are whole vsyncs, the busy time shows the
+ * headroom left inside them.
+ */
+async function holdDown(page: Page): Promise<Hold> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metrics = async () => {
+    const { metrics: all } = await cdp.send('Performance.getMetrics');
+    const at = (name: string) => (all.find((m) => m.name === name)?.value ?? 0) * 1000;
+    return {
+      task: at('TaskDuration'),
+      script: at('ScriptDuration'),
+      layout: at('LayoutDuration'),
+      style: at('RecalcStyleDuration'),
+    };
+  };
+  const before = await metrics();
   const start = await page.evaluate(() => {
     const w = window as unknown as { frames: number[]; recording: boolean };
     w.frames = [];
@@ -290,10 +320,18 @@ async function holdDown(page: Page): Promise<{ frames: number[]; keys: number; m
     const at = Number(document.activeElement?.closest<HTMLElement>('[data-item]')?.dataset.item ?? 0);
     return { frames: w.frames, moved: at - from };
   }, start);
-  return { frames, keys, moved };
+  const after = await metrics();
+  await cdp.detach();
+  const busy = {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    layout: after.layout - before.layout,
+    style: after.style - before.style,
+  };
+  return { frames, keys, moved, busy };
 }
 
-function frameRow(label: string, hold: { frames: number[]; keys: number; moved: number }): string[] {
+function frameRow(label: string, hold: Hold): string[] {
   const { frames } = hold;
   const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;
   return [
@@ -308,6 +346,12 @@ function frameRow(label: string, hold: { frames: number[]; keys: number; moved: 
   ];
 }
 
+/** Main-thread time per frame over the hold, and its script, layout and style parts. */
+function busyRow(label: string, hold: Hold): string[] {
+  const per = (ms: number) => (ms / hold.frames.length).toFixed(2);
+  return [label, per(hold.busy.task), per(hold.busy.script), per(hold.busy.layout), per(hold.busy.style)];
+}
+
 /** Each distinct call with how many times it came, in the order first seen. */
 function callTable(calls: readonly SqlCall[]): string {
   const counts = new Map<string, number>();
@@ -320,6 +364,8 @@ function callTable(calls: readonly SqlCall[]): string {
     [...counts].map(([k, n]) => [k, String(n)]),
   );
 }
+
+const most = (runs: readonly Opening[]) => runs.reduce((a, b) => (b.sql.length > a.sql.length ? b : a));
 
 const sqlSummary = (label: string, runs: readonly Opening[]) => {
   const all = runs.map((r) => r.sql.length);
@@ -430,11 +476,17 @@ it('series detail: OK on a 900-episode series, then Down held, against a bare vi
         ],
         [frameRow('app', appHold), frameRow('bare', bareHold)],
       ),
+      'main-thread time per frame over the hold (ms, CDP Performance metrics)',
+      table(
+        ['', 'all tasks', 'script', 'layout', 'style'],
+        [busyRow('app', appHold), busyRow('bare', bareHold)],
+      ),
       `focus at the end: app "${appFocused}", bare "${bareFocused}"`,
       `p95 app: ${appP95.toFixed(2)} ms (target < ${FRAME_BUDGET_MS}); ` +
         `ratio app / bare: ${(appP95 / percentile(bareHold.frames, 95)).toFixed(2)}`,
       '',
-      `(c) database calls from OK until none for ${QUIET_MS} ms (the page's frames to the host's SQL service)`,
+      `(c) database calls from OK (pressed after ${QUIET_MS} ms without one) until none for ${QUIET_MS} ms, ` +
+        "read off the page's frames to the host's SQL service",
       table(
         ['', 'calls', 'episode progress queries'],
         [
@@ -449,8 +501,8 @@ it('series detail: OK on a 900-episode series, then Down held, against a bare vi
       'app, first opening:',
       callTable(first.sql),
       '',
-      'app, fresh page load (the first run):',
-      callTable(fresh[0]!.sql),
+      'app, fresh page load (the run with the most calls):',
+      callTable(most(fresh).sql),
       '',
       'app, after Back (the first run):',
       callTable(reopen[0]!.sql),
