@@ -105,6 +105,19 @@ describe('the film player screen', () => {
     await until(() => player.calls.at(-1) === 'seekTo 10000', 'the media key');
   });
 
+  it('leaves Left and Right to a focused button of the overlay, and seeks again from the picture', async () => {
+    const { player } = await playFilm();
+    await press('ArrowDown');
+    expect(document.activeElement?.textContent).toBe('1.0x');
+    await press('ArrowRight');
+    await press('ArrowLeft');
+    expect(player.calls.filter((c) => c.startsWith('seekTo'))).toEqual([]);
+    expect(document.querySelector('.vod-player-stage')!.contains(document.activeElement)).toBe(false);
+    await act(async () => document.querySelector<HTMLElement>('.vod-player-stage')!.focus());
+    await press('ArrowRight');
+    await until(() => player.calls.includes('seekTo 10000'), 'the seek');
+  });
+
   it('cycles the speed from its button and keeps it in the TV settings', async () => {
     const { player } = await playFilm({ playlist: 2 });
     // Down steps from the picture into the overlay's first button, the speed.

@@ -97,19 +97,31 @@ export function VodPlayerScreen() {
     if (el && !kept && active !== el && !el.contains(active)) engine.focus(el);
   }, [overlayVisible, autoNext, engine]);
 
+  /** The overlay's or the countdown's button that has focus, if one has. */
+  const focusedItem = (): boolean => {
+    const root = layers.current;
+    const active = document.activeElement;
+    return !!root && active instanceof HTMLElement && focusItemsIn(root).includes(active);
+  };
+
   const onKey = (key: TvKeyEvent): boolean => {
     const m = latest.current;
     if (!m) return false;
+    // A focused button uses Left and Right to move along its row ("Anulează" to "Redă acum",
+    // the top row); the picture seeks with them.
+    const sideways = key.key === Keys.arrowLeft || key.key === Keys.arrowRight;
+    if (sideways && !m.quickListOpen && focusedItem()) {
+      if (key.phase !== 'up') m.revealOverlay();
+      return false;
+    }
     if (m.onKey(key.key, key.phase)) return true;
     if (key.phase === 'up' || m.quickListOpen) return false;
     if (key.key !== Keys.arrowUp && key.key !== Keys.arrowDown) return false;
     // Up and Down step from the picture (or the pointer's seek bar) into the overlay; among
     // its buttons the engine moves them, and the overlay stays while they do.
     m.revealOverlay();
+    if (focusedItem()) return false;
     const root = layers.current;
-    const active = document.activeElement;
-    const onItem = !!root && active instanceof HTMLElement && focusItemsIn(root).includes(active);
-    if (onItem) return false;
     const first = root?.querySelector('.vod-auto-next') ?? root?.querySelector('.vod-player-overlay');
     const target = first ? focusItemsIn(first)[0] : undefined;
     if (target) engine.focus(target);
