@@ -47,6 +47,7 @@ export const MAX_BUFFERED_BYTES = 256 * 2 ** 20;
 export const TOTAL_BUFFERED_BYTES = 512 * 2 ** 20;
 /** Progress events of a download are at least this far apart, but for the last one. */
 const PROGRESS_INTERVAL_MS = 100;
+const WRITE_BUFFER_BYTES = 2 ** 20;
 
 /** Outgoing HTTP with the control a browser page cannot have: headers, redirects, raw status. */
 export class HttpService {
@@ -164,7 +165,8 @@ export class HttpService {
     }
     let sha256: string;
     try {
-      const file = fs.createWriteStream(partial, { mode: 0o600 });
+      // Larger writes than the default 16 KB: fewer system calls, and no more held than 1 MB.
+      const file = fs.createWriteStream(partial, { mode: 0o600, highWaterMark: WRITE_BUFFER_BYTES });
       // pipeline waits for the file to drain, so a slow disk slows the download down.
       await pipeline(counted(body), file, { signal: opts.signal });
       // the mode only applies to a new file; a partial one a kill left keeps its own
