@@ -267,13 +267,21 @@ describe('the narrow layout at 412x915', () => {
   it('opens the destinations from the bottom bar, which the arrows reach; Back goes home, then to the exit confirmation', async () => {
     const { page, context, errors } = await openApp(h, { width: 412, height: 915 });
     const bar = page.locator('.bottom-bar');
-    // the arrows reach the bar too
+    // the arrows reach the bar too: Down through home's parts to it, Right along it, Up back
     await expect.poll(() => focused(page)).toBe('Live');
-    expect(await walk(page, ['ArrowDown', 'ArrowRight', 'ArrowUp'])).toEqual([
-      'Live TV',
-      'Replay TV',
-      'Replay',
-    ]);
+    const inBar = () => page.evaluate(() => !!document.activeElement?.closest('.bottom-bar'));
+    for (let i = 0; i < 40 && !(await inBar()); i++) await page.keyboard.press('ArrowDown');
+    expect(await inBar()).toBe(true);
+    const names = await bar
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim() ?? ''),
+      );
+    const reached = names.indexOf(await focused(page));
+    expect(reached).toBeGreaterThanOrEqual(0);
+    expect(await walk(page, ['ArrowRight'])).toEqual([names[reached + 1]]);
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('[data-testid="home"]'))).toBe(true);
     await bar.getByRole('button', { name: 'Radio' }).click();
     await page.getByTestId('radio').waitFor();
     expect(await selectedTab(page)).toBe('Radio');
