@@ -27,6 +27,8 @@ export interface CatalogueSource {
 export interface ImportedCatalogue<T> {
   /** Per category in order of first appearance: counts. */
   readonly summaries: readonly CategorySummary[];
+  /** The time its rows are written with (their `fetched_at`). */
+  readonly writtenAt: number;
   /** The parsed items as `query` narrows them, in answer order; only until `written` settles. */
   select(query?: ItemQuery): Promise<T[]>;
   /** Settles when the rows are stored (true) or their write failed, which is logged (false). */
@@ -89,7 +91,8 @@ export class CatalogueImporter {
       log(`${kind.name} list: ${wrongTypes} field(s) of the wrong type read as absent`, { level: 'warn' });
     const shelf = new PieceShelf(pieces);
     const writer = new StagedListWriter(db, `${Date.now().toString(36)}-${this.nextImport++}`);
-    const written = writer.commit(write, pieces, summaries, options.now()).then(
+    const writtenAt = options.now();
+    const written = writer.commit(write, pieces, summaries, writtenAt).then(
       () => true,
       (error: unknown) => {
         log(
@@ -107,7 +110,12 @@ export class CatalogueImporter {
       this.pending.delete(written);
       shelf.clear();
     });
-    return { summaries, written, select: (query = {}) => shelf.select(kind, query) };
+    return { summaries, written, writtenAt, select: (query = {}) => shelf.select(kind, query) };
+  }
+
+  /** A stored list's text (UTF-8) read into items where the engine parses, as the cache would read it. */
+  readList<T>(kind: CatalogueKind<T>, text: Uint8Array): Promise<T[]> {
+    return this.engine.readList(kind.name, text) as Promise<T[]>;
   }
 
   /** Settles once every cache write started so far has (tests, and a page about to close). */

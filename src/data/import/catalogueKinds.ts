@@ -1,9 +1,9 @@
 // What the importer knows of each kind of catalogue item. Named, so a worker can look one up
 // from a message: functions do not cross to it.
 import type { JsonMap } from '../models/json';
-import { LiveStream } from '../models/liveStream';
-import { SeriesListItem } from '../models/series';
-import { VodStream } from '../models/vod';
+import { LiveStream, type LiveStreamInit } from '../models/liveStream';
+import { SeriesListItem, type SeriesListItemInit } from '../models/series';
+import { VodStream, type VodStreamInit } from '../models/vod';
 
 export type CatalogueKindName = 'live' | 'vod' | 'series';
 
@@ -26,6 +26,8 @@ export interface CatalogueKind<T> {
   readonly toJson: (item: T) => unknown;
   /** The kind's second count column (live: channels with an archive); none for films and series. */
   readonly counts?: (item: T) => boolean;
+  /** The item again from its fields as a worker's message brings them (no class crosses). */
+  readonly revive: (fields: object) => T;
 }
 
 /** A channel that can be replayed: an archive of at least one day. */
@@ -39,6 +41,7 @@ export const LIVE_KIND: CatalogueKind<LiveStream> = {
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
   counts: hasCatchup,
+  revive: (fields) => new LiveStream(fields as LiveStreamInit),
 };
 
 export const VOD_KIND: CatalogueKind<VodStream> = {
@@ -46,6 +49,7 @@ export const VOD_KIND: CatalogueKind<VodStream> = {
   read: (json) => VodStream.fromJson(json),
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
+  revive: (fields) => new VodStream(fields as VodStreamInit),
 };
 
 export const SERIES_KIND: CatalogueKind<SeriesListItem> = {
@@ -53,6 +57,7 @@ export const SERIES_KIND: CatalogueKind<SeriesListItem> = {
   read: (json) => SeriesListItem.fromJson(json),
   categoryOf: (s) => s.categoryId,
   toJson: (s) => s.toJson(),
+  revive: (fields) => new SeriesListItem(fields as SeriesListItemInit),
 };
 
 export const CATALOGUE_KINDS: { readonly [K in CatalogueKindName]: CatalogueKind<unknown> } = {

@@ -5,7 +5,15 @@ import type { JsonMap } from '../models/json';
 import { LiveStream } from '../models/liveStream';
 import { readRun, type CataloguePiece, type RunResult } from './catalogueImportCore';
 import { CATALOGUE_KINDS, type CatalogueKindName } from './catalogueKinds';
-import { createImportService, type ImportReply, type RunReader } from './importEngine';
+import { decodeVodStreamsJson } from '../local/VodCacheDao';
+import { VodStream } from '../models/vod';
+import {
+  createImportService,
+  InThreadImportEngine,
+  LIST_ITEMS_PER_MESSAGE,
+  type ImportReply,
+  type RunReader,
+} from './importEngine';
 
 /** A reader that reads its runs only when told, in the order told. */
 function heldReader(width: number) {
@@ -120,5 +128,71 @@ describe('the import worker’s service', () => {
     expect(replies).toEqual([
       { session: 1, op: 'failed', name: 'JsonFormatError', message: expect.any(String) as string },
     ]);
+  });
+});
+
+describe('reading a stored list', () => {
+  const row = (n: number) =>
+    JSON.stringify(
+      Array.from({ length: n }, (_, i) =>
+        new VodStream({
+          name: `Film ${i}`,
+          streamId: i + 1,
+          categoryId: '7',
+          customSid: i % 2 ? 'x' : undefined,
+        }).toJson(),
+      ),
+    );
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const noReader: RunReader = { width: 1, read: () => Promise.reject(new Error('no runs here')) };
+
+  /** The worker's replies as the page gets them: cloned, so no class crosses. */
+  function listed(text: string): ImportReply[] {
+    const replies: ImportReply[] = [];
+    createImportService(
+      (reply) => replies.push(structuredClone(reply)),
+      noReader,
+    )({
+      op: 'list',
+      session: 4,
+      kind: 'vod',
+      text: utf8(text),
+    });
+    return replies;
+  }
+
+  it.each([
+    ['an empty list', 0, 1],
+    ['a list of one message', LIST_ITEMS_PER_MESSAGE, 1],
+    ['a list of several messages', 2 * LIST_ITEMS_PER_MESSAGE + 1, 3],
+  ])(
+    'sends %s in short messages, the last one marked, giving back the films the cache reads',
+    (_, n, messages) => {
+      const text = row(n);
+      const replies = listed(text);
+      expect(
+        replies.map((r) => (r.op === 'items' ? [r.items.length <= LIST_ITEMS_PER_MESSAGE, r.last] : r.op)),
+      ).toEqual(Array.from({ length: messages }, (_, i) => [true, i === messages - 1]));
+      const films = replies.flatMap((r) => (r.op === 'items' ? r.items : []));
+      expect(films.map((fields) => CATALOGUE_KINDS.vod.revive(fields as object))).toStrictEqual(
+        decodeVodStreamsJson(text),
+      );
+    },
+  );
+
+  it.each([
+    ['text that is no JSON', '[{"name":"A"', 'SyntaxError'],
+    ['an element that is no object', '[1]', 'TypeError'],
+  ])('tells %s as the failure the cache read would throw', async (_, text, name) => {
+    expect(listed(text)).toEqual([{ session: 4, op: 'failed', name, message: expect.any(String) as string }]);
+    await expect(new InThreadImportEngine().readList('vod', utf8(text))).rejects.toThrow(
+      name === 'SyntaxError' ? SyntaxError : TypeError,
+    );
+    expect(() => decodeVodStreamsJson(text)).toThrow(name === 'SyntaxError' ? SyntaxError : TypeError);
+  });
+
+  it("reads a JSON value that is no list as an empty list, in the caller's thread too", async () => {
+    expect(await new InThreadImportEngine().readList('vod', utf8('{"a":1}'))).toEqual([]);
+    expect(listed('null')).toEqual([{ session: 4, op: 'items', items: [], last: true }]);
   });
 });

@@ -11,6 +11,7 @@ import {
   type ImportCoreOptions,
   type RunResult,
 } from './catalogueImportCore';
+import { mapJsonList } from '../models/json';
 import { CATALOGUE_KINDS, type CatalogueKindName } from './catalogueKinds';
 import { DEFAULT_RUN_BYTES, JsonArraySplitter } from './jsonArraySplitter';
 
@@ -26,7 +27,23 @@ export interface ImportSession {
 
 export interface ImportEngine {
   open(kind: CatalogueKindName, options: ImportCoreOptions): ImportSession;
+  /**
+   * A stored list's text (UTF-8, whose buffer it may take) read with the kind's model reader,
+   * as the caches read their rows; fails as that read would (bad JSON, an element no object).
+   */
+  readList(kind: CatalogueKindName, text: Uint8Array): Promise<unknown[]>;
 }
+
+const decoder = new TextDecoder('utf-8');
+
+/** A stored list's items; any JSON value but an array gives an empty list. */
+export function readStoredList(kind: CatalogueKindName, text: Uint8Array): unknown[] {
+  const data: unknown = JSON.parse(decoder.decode(text));
+  return Array.isArray(data) ? mapJsonList(data, CATALOGUE_KINDS[kind].read) : [];
+}
+
+/** Items per message of a stored list read in a worker: each message is taken in its own short task. */
+export const LIST_ITEMS_PER_MESSAGE = 2_000;
 
 /** Messages to the import worker. */
 export type ImportRequest =
@@ -38,7 +55,8 @@ export type ImportRequest =
     }
   | { readonly op: 'feed'; readonly session: number; readonly bytes: Uint8Array }
   | { readonly op: 'end'; readonly session: number }
-  | { readonly op: 'close'; readonly session: number };
+  | { readonly op: 'close'; readonly session: number }
+  | { readonly op: 'list'; readonly session: number; readonly kind: CatalogueKindName; readonly text: Uint8Array };
 
 /**
  * Messages from it. `took` gives back bytes fed, once they are being read and few runs wait: the
@@ -53,7 +71,9 @@ export type ImportReply =
       readonly summaries: CategorySummary[];
       readonly wrongTypes: number;
     }
-  | { readonly session: number; readonly op: 'failed'; readonly name: string; readonly message: string };
+  | { readonly session: number; readonly op: 'failed'; readonly name: string; readonly message: string }
+  /** A stored list's next items, as fields; `last` on the final one (maybe empty). */
+  | { readonly session: number; readonly op: 'items'; readonly items: unknown[]; readonly last: boolean };
 
 /** Reads runs somewhere, maybe several at once. */
 export interface RunReader {
@@ -199,6 +219,10 @@ export function createImportService(
 ): (request: ImportRequest) => void {
   const imports = new Map<number, WorkerImport>();
   return (request) => {
+    if (request.op === 'list') {
+      postList(request.session, request.kind, request.text, post);
+      return;
+    }
     if (request.op === 'open') {
       imports.set(
         request.session,
@@ -222,6 +246,26 @@ export function createImportService(
     if (request.op === 'feed') running.feed(request.bytes);
     else running.end();
   };
+}
+
+/** A stored list read, its items sent in short messages so the page takes none in one long task. */
+function postList(
+  session: number,
+  kind: CatalogueKindName,
+  text: Uint8Array,
+  post: (reply: ImportReply, transfer: ArrayBuffer[]) => void,
+): void {
+  let items: unknown[];
+  try {
+    items = readStoredList(kind, text);
+  } catch (e) {
+    post({ session, op: 'failed', ...failureOf(e) }, []);
+    return;
+  }
+  for (let at = 0; at < items.length || at === 0; at += LIST_ITEMS_PER_MESSAGE) {
+    const last = at + LIST_ITEMS_PER_MESSAGE >= items.length;
+    post({ session, op: 'items', items: items.slice(at, at + LIST_ITEMS_PER_MESSAGE), last }, []);
+  }
 }
 
 /** Messages to a run reader worker, and its answers. */
@@ -261,6 +305,10 @@ const yieldTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  */
 export class InThreadImportEngine implements ImportEngine {
   constructor(private readonly sliceMs = 8) {}
+
+  readList(kind: CatalogueKindName, text: Uint8Array): Promise<unknown[]> {
+    return Promise.resolve().then(() => readStoredList(kind, text));
+  }
 
   open(kindName: CatalogueKindName, options: ImportCoreOptions): ImportSession {
     const kind = CATALOGUE_KINDS[kindName];

@@ -1,7 +1,7 @@
 import { seriesCategoryListFromJson, type SeriesCategory } from '../models/category';
 import type { JsonMap } from '../models/json';
 import { seriesListFromJson, type SeriesListItem } from '../models/series';
-import { ItemCatalogueCache } from './catalogueCache';
+import { ItemCatalogueCache, type StoredListReader } from './catalogueCache';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
 import type { ListTable } from '../import/stagedListWriter';
@@ -70,12 +70,13 @@ export class SeriesCacheDao {
     return this.cache.getList(accountId, categoryId, options);
   }
 
-  /** The stored list however old, with the time it was written; none when there is no row. */
+  /** The stored list however old, with the time it was written; none when there is no row. `read` parses it elsewhere (a worker). */
   getSeriesStamped(
     accountId: number,
     categoryId: string,
+    read?: StoredListReader<SeriesListItem>,
   ): Promise<{ items: SeriesListItem[]; fetchedAt: number | undefined } | undefined> {
-    return this.cache.getListStamped(accountId, categoryId);
+    return this.cache.getListStamped(accountId, categoryId, read);
   }
 
   /** When each stored list (or the one of `categoryId`) was written, without reading them. */

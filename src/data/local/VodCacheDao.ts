@@ -1,7 +1,7 @@
 import { vodCategoryListFromJson, type VodCategory } from '../models/category';
 import type { JsonMap } from '../models/json';
 import { vodStreamListFromJson, type VodStream } from '../models/vod';
-import { ItemCatalogueCache } from './catalogueCache';
+import { ItemCatalogueCache, type StoredListReader } from './catalogueCache';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { systemClock, type StoreClock } from './storeClock';
 import type { ListTable } from '../import/stagedListWriter';
@@ -67,12 +67,13 @@ export class VodCacheDao {
     return this.cache.getList(accountId, categoryId, options);
   }
 
-  /** The stored list however old, with the time it was written; none when there is no row. */
+  /** The stored list however old, with the time it was written; none when there is no row. `read` parses it elsewhere (a worker). */
   getStreamsStamped(
     accountId: number,
     categoryId: string,
+    read?: StoredListReader<VodStream>,
   ): Promise<{ items: VodStream[]; fetchedAt: number | undefined } | undefined> {
-    return this.cache.getListStamped(accountId, categoryId);
+    return this.cache.getListStamped(accountId, categoryId, read);
   }
 
   /** When each stored list (or the one of `categoryId`) was written, without reading them. */

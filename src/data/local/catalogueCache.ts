@@ -37,6 +37,11 @@ export function withEmptyCategories<T>(
   return all;
 }
 
+/** Reads a stored list's text, given as UTF-8, elsewhere than in the caller's task (a worker). */
+export type StoredListReader<I> = (text: Uint8Array) => Promise<I[]>;
+
+const encoder = new TextEncoder();
+
 /** The tables of one film or series cache; names are fixed here, never taken from input. */
 export interface ItemCacheTables {
   readonly categories: string;
@@ -107,22 +112,28 @@ export class ItemCatalogueCache<C extends CachedJson, I extends CachedJson> {
     return this.decodeList(columnText(row, listJson));
   }
 
-  /** The list however old with its write time; none when no row is stored. */
+  /**
+   * The list however old with its write time; none when no row is stored. With `read`, the text
+   * comes as bytes (nothing decoded on this thread) and `read` makes the items of it.
+   */
   async getListStamped(
     accountId: number,
     categoryId: string,
+    read?: StoredListReader<I>,
   ): Promise<{ items: I[]; fetchedAt: number | undefined } | undefined> {
     const db = await this.helper.database();
     const { list, listJson } = this.tables;
+    const column = read ? `CAST(${listJson} AS BLOB) AS ${listJson}` : listJson;
     const [row] = await db.query(
-      `SELECT ${listJson}, fetched_at FROM ${list} WHERE account_id = ? AND category_id = ? LIMIT 1`,
+      `SELECT ${column}, fetched_at FROM ${list} WHERE account_id = ? AND category_id = ? LIMIT 1`,
       [accountId, categoryId],
     );
     if (!row) return undefined;
-    return {
-      items: this.decodeList(columnText(row, listJson)),
-      fetchedAt: columnOptionalInt(row, 'fetched_at'),
-    };
+    const fetchedAt = columnOptionalInt(row, 'fetched_at');
+    if (!read) return { items: this.decodeList(columnText(row, listJson)), fetchedAt };
+    const value = row[listJson];
+    const text = value instanceof Uint8Array ? value : encoder.encode(columnText(row, listJson));
+    return { items: await read(text), fetchedAt };
   }
 
   /** When each stored list of the account was written, without reading the lists. */

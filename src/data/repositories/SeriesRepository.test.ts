@@ -529,6 +529,39 @@ describe("SeriesRepository keeping the account's parsed series lists", () => {
     expect(again.map((s) => [s.seriesId, s.name])).toEqual([[kept!.seriesId, 'Singurul rămas']]);
   });
 
+  // The opening takes its series from a download's parsed list, not from the store.
+  const downloads: [string, (r: SeriesRepository) => Promise<void>][] = [
+    ["the category's own download", async () => {}],
+    [
+      'the whole-list download',
+      async (r) => {
+        void r.refreshAllCategoryCounts();
+        while (!shared.current(`series:${account}`)) await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    ],
+  ];
+  it.each(downloads)(
+    'a category opened from %s is not read from the store once it is written',
+    async (_, start) => {
+      const memory = new SeriesListMemory();
+      await cachedCatalogue(memory);
+      now += 1;
+      const reads = listReads();
+      const r = repo({ memory });
+      await start(r);
+      const opened = await r.getSeriesForCategory('2001', 'Românești', { forceRefresh: true });
+      await r.whenCacheWritten();
+
+      const again = await repo({ memory }).getSeriesForCategory('2001', 'Românești');
+      expect(reads).not.toHaveBeenCalled();
+      expect(again).toEqual(opened);
+      // the series kept are the stored row's
+      const stored = await repo().getSeriesForCategory('2001', 'Românești');
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(again).toStrictEqual(stored);
+    },
+  );
+
   it('a kept list older than 6 hours is downloaded again', async () => {
     const memory = new SeriesListMemory();
     await cachedCatalogue(memory);

@@ -292,7 +292,7 @@ export class SeriesRepository {
     const whole = this.sharedImports.current<SeriesListItem>(this.wholeListKey());
     if (whole) {
       const imported = await whole.catch(() => undefined);
-      if (imported) return imported.select({ categoryId });
+      if (imported) return this.selectKept(imported, categoryId, { categoryId });
     }
     const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
       this.importer.run(
@@ -303,7 +303,7 @@ export class SeriesRepository {
       ),
     );
     this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
-    return imported.select();
+    return this.selectKept(imported, categoryId);
   }
 
   /**
@@ -316,16 +316,37 @@ export class SeriesRepository {
       return undefined;
     const kept = this.lists.get(categoryId, fetchedAt);
     if (kept) return kept;
-    const stored = await this.cache.getSeriesStamped(this.accountId, categoryId);
+    const stored = await this.cache.getSeriesStamped(this.accountId, categoryId, this.readStored);
     if (!stored) return undefined;
     if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
     return stored.items;
   }
 
+  /** A stored list is parsed where the importer parses (a worker in the page), not in this task. */
+  private readonly readStored = (text: Uint8Array): Promise<SeriesListItem[]> =>
+    this.importer.readList(SERIES_KIND, text);
+
   /** A list being written again is dropped from memory once parsed and again once stored. */
   private forgetWhileWritten(imported: ImportedCatalogue<SeriesListItem>, forget: () => void): void {
     forget();
     void imported.written.finally(forget);
+  }
+
+  /**
+   * A category's series taken from an import: once its rows are stored they are the row's
+   * series, kept under its write time, so the next opening parses nothing. The import's own
+   * forgetting was set up first and so runs first.
+   */
+  private async selectKept(
+    imported: ImportedCatalogue<SeriesListItem>,
+    categoryId: string,
+    query: { categoryId?: string } = {},
+  ): Promise<SeriesListItem[]> {
+    const series = await imported.select(query);
+    void imported.written.then((stored) => {
+      if (stored) this.lists.put(categoryId, imported.writtenAt, series);
+    });
+    return series;
   }
 
   private async unwrittenWholeList(): Promise<ImportedCatalogue<SeriesListItem> | undefined> {
@@ -334,11 +355,11 @@ export class SeriesRepository {
 
   private async unwrittenCategory(categoryId: string): Promise<SeriesListItem[] | undefined> {
     const whole = await this.unwrittenWholeList();
-    if (whole) return whole.select({ categoryId });
+    if (whole) return this.selectKept(whole, categoryId, { categoryId });
     const own = await this.sharedImports
       .current<SeriesListItem>(this.categoryKey(categoryId))
       ?.catch(() => undefined);
-    return own?.select();
+    return own ? this.selectKept(own, categoryId) : undefined;
   }
 
   /** One whole-list download at a time per account; a caller while one runs joins it. */
@@ -412,7 +433,7 @@ export class SeriesRepository {
     await Promise.all(
       [...times].map(async ([categoryId, fetchedAt]) => {
         if (this.lists.get(categoryId, fetchedAt)) return;
-        const stored = await this.cache.getSeriesStamped(this.accountId, categoryId);
+        const stored = await this.cache.getSeriesStamped(this.accountId, categoryId, this.readStored);
         if (stored?.fetchedAt === undefined) return;
         this.lists.put(categoryId, stored.fetchedAt, stored.items);
         // Written again meanwhile: placed by what was read.

@@ -470,6 +470,39 @@ describe("VodRepository keeping the account's parsed film lists", () => {
     expect(again.map((f) => [f.streamId, f.name])).toEqual([[kept!.streamId, 'Singurul rămas']]);
   });
 
+  // The opening takes its films from a download's parsed list, not from the store.
+  const downloads: [string, (r: VodRepository) => Promise<void>][] = [
+    ["the category's own download", async () => {}],
+    [
+      'the whole-list download',
+      async (r) => {
+        void r.refreshAllCategoryCounts();
+        while (!shared.current(`vod:${account}`)) await new Promise((resolve) => setTimeout(resolve, 0));
+      },
+    ],
+  ];
+  it.each(downloads)(
+    'a category opened from %s is not read from the store once it is written',
+    async (_, start) => {
+      const memory = new VodListMemory();
+      await cachedCatalogue(memory);
+      now += 1;
+      const reads = listReads();
+      const r = repo({ memory });
+      await start(r);
+      const opened = await r.getMoviesForCategory('1001', { categoryName: 'Acțiune', forceRefresh: true });
+      await r.whenCacheWritten();
+
+      const again = await repo({ memory }).getMoviesForCategory('1001', { categoryName: 'Acțiune' });
+      expect(reads).not.toHaveBeenCalled();
+      expect(again).toEqual(opened);
+      // the films kept are the stored row's
+      const stored = await repo().getMoviesForCategory('1001', { categoryName: 'Acțiune' });
+      expect(reads).toHaveBeenCalledTimes(1);
+      expect(again).toStrictEqual(stored);
+    },
+  );
+
   it('a kept list older than 6 hours is downloaded again', async () => {
     const memory = new VodListMemory();
     await cachedCatalogue(memory);

@@ -274,7 +274,7 @@ export class VodRepository {
     const whole = this.sharedImports.current<VodStream>(this.wholeListKey());
     if (whole) {
       const imported = await whole.catch(() => undefined);
-      if (imported) return imported.select({ categoryId });
+      if (imported) return this.selectKept(imported, categoryId, { categoryId });
     }
     const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
       this.importer.run(
@@ -285,7 +285,7 @@ export class VodRepository {
       ),
     );
     this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
-    return imported.select();
+    return this.selectKept(imported, categoryId);
   }
 
   /**
@@ -298,16 +298,37 @@ export class VodRepository {
       return undefined;
     const kept = this.lists.get(categoryId, fetchedAt);
     if (kept) return kept;
-    const stored = await this.cache.getStreamsStamped(this.accountId, categoryId);
+    const stored = await this.cache.getStreamsStamped(this.accountId, categoryId, this.readStored);
     if (!stored) return undefined;
     if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
     return stored.items;
   }
 
+  /** A stored list is parsed where the importer parses (a worker in the page), not in this task. */
+  private readonly readStored = (text: Uint8Array): Promise<VodStream[]> =>
+    this.importer.readList(VOD_KIND, text);
+
   /** A list being written again is dropped from memory once parsed and again once stored. */
   private forgetWhileWritten(imported: ImportedCatalogue<VodStream>, forget: () => void): void {
     forget();
     void imported.written.finally(forget);
+  }
+
+  /**
+   * A category's films taken from an import: once its rows are stored they are the row's
+   * films, kept under its write time, so the next opening parses nothing. The import's own
+   * forgetting was set up first and so runs first.
+   */
+  private async selectKept(
+    imported: ImportedCatalogue<VodStream>,
+    categoryId: string,
+    query: { categoryId?: string } = {},
+  ): Promise<VodStream[]> {
+    const films = await imported.select(query);
+    void imported.written.then((stored) => {
+      if (stored) this.lists.put(categoryId, imported.writtenAt, films);
+    });
+    return films;
   }
 
   private async unwrittenWholeList(): Promise<ImportedCatalogue<VodStream> | undefined> {
@@ -316,11 +337,11 @@ export class VodRepository {
 
   private async unwrittenCategory(categoryId: string): Promise<VodStream[] | undefined> {
     const whole = await this.unwrittenWholeList();
-    if (whole) return whole.select({ categoryId });
+    if (whole) return this.selectKept(whole, categoryId, { categoryId });
     const own = await this.sharedImports
       .current<VodStream>(this.categoryKey(categoryId))
       ?.catch(() => undefined);
-    return own?.select();
+    return own ? this.selectKept(own, categoryId) : undefined;
   }
 
   /** One whole-list download at a time per account; a caller while one runs joins it. */
@@ -394,7 +415,7 @@ export class VodRepository {
     await Promise.all(
       [...times].map(async ([categoryId, fetchedAt]) => {
         if (this.lists.get(categoryId, fetchedAt)) return;
-        const stored = await this.cache.getStreamsStamped(this.accountId, categoryId);
+        const stored = await this.cache.getStreamsStamped(this.accountId, categoryId, this.readStored);
         if (stored?.fetchedAt === undefined) return;
         this.lists.put(categoryId, stored.fetchedAt, stored.items);
         // Written again meanwhile: placed by what was read.

@@ -3,7 +3,7 @@
 // transferred) and gets the pieces, as compact bytes, in one message at the end: few messages
 // reach it while it also serves the download.
 import type { ImportCoreOptions, ImportEnded } from '../../data/import/catalogueImportCore';
-import type { CatalogueKindName } from '../../data/import/catalogueKinds';
+import { CATALOGUE_KINDS, type CatalogueKind, type CatalogueKindName } from '../../data/import/catalogueKinds';
 import {
   FEED_WINDOW_BYTES,
   type ImportEngine,
@@ -14,8 +14,58 @@ import {
 
 type Ended = ImportEnded;
 
+/** What the worker's replies go to, by number. */
+interface Receiver {
+  receive(reply: ImportReply): void;
+  fail(error: Error): void;
+}
+
+function replyError(reply: { readonly name: string; readonly message: string }): Error {
+  const error = new Error(reply.message);
+  error.name = reply.name;
+  return error;
+}
+
+/**
+ * A stored list being read in the worker: its items come in short messages, each made into
+ * the kind's items as it arrives, so no task on the main thread takes the whole list.
+ */
+class ListSession implements Receiver {
+  private readonly items: unknown[] = [];
+  readonly done: Promise<unknown[]>;
+  private resolve!: (items: unknown[]) => void;
+  private reject!: (error: Error) => void;
+
+  constructor(
+    private readonly kind: CatalogueKind<unknown>,
+    private readonly finished: () => void,
+  ) {
+    this.done = new Promise((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  receive(reply: ImportReply): void {
+    if (reply.op === 'failed') {
+      this.fail(replyError(reply));
+      return;
+    }
+    if (reply.op !== 'items') return;
+    for (const fields of reply.items) this.items.push(this.kind.revive(fields as object));
+    if (!reply.last) return;
+    this.finished();
+    this.resolve(this.items);
+  }
+
+  fail(error: Error): void {
+    this.finished();
+    this.reject(error);
+  }
+}
+
 /** One import as the main thread sees it. */
-class Session {
+class Session implements Receiver {
   /** Bytes fed and not yet given back by the worker. */
   unanswered = 0;
   failure: Error | undefined;
@@ -38,11 +88,7 @@ class Session {
     if (reply.op === 'took') this.unanswered -= reply.bytes;
     else if (reply.op === 'ended')
       this.ended?.({ pieces: reply.pieces, summaries: reply.summaries, wrongTypes: reply.wrongTypes });
-    else {
-      const error = new Error(reply.message);
-      error.name = reply.name;
-      this.fail(error);
-    }
+    else if (reply.op === 'failed') this.fail(replyError(reply));
     this.notify();
   }
 
@@ -70,7 +116,7 @@ export function defaultReaderCount(): number {
 export class WorkerImportEngine implements ImportEngine {
   private workers: Worker[] = [];
   private nextSession = 1;
-  private readonly sessions = new Map<number, Session>();
+  private readonly sessions = new Map<number, Receiver>();
 
   constructor(private readonly readers = defaultReaderCount()) {}
 
@@ -105,6 +151,16 @@ export class WorkerImportEngine implements ImportEngine {
         this.post({ op: 'close', session: id });
       },
     };
+  }
+
+  readList(kind: CatalogueKindName, text: Uint8Array): Promise<unknown[]> {
+    const id = this.nextSession++;
+    const session = new ListSession(CATALOGUE_KINDS[kind], () => this.sessions.delete(id));
+    this.sessions.set(id, session);
+    // A view on a larger buffer is copied, so only its own bytes are handed over.
+    const own = text.byteOffset === 0 && text.byteLength === text.buffer.byteLength ? text : text.slice();
+    this.post({ op: 'list', session: id, kind, text: own }, [own.buffer as ArrayBuffer]);
+    return session.done;
   }
 
   private post(request: ImportRequest, transfer: Transferable[] = []): void {
