@@ -21,7 +21,7 @@ import type { RecentSeriesEntry } from '../models/recent';
 import { SeriesInfoResponse, SeriesListItem, type SeriesEpisode } from '../models/series';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
-import { CatalogueListMemory, type AccountLists } from './catalogueListMemory';
+import { CatalogueListMemory, mapInSlices, type AccountLists } from './catalogueListMemory';
 import type { AdultFilterSettings } from './LiveRepository';
 
 export const SERIES_FAVORITES_CATEGORY_ID = '__series_favorites__';
@@ -148,12 +148,15 @@ export class SeriesRepository {
       : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
     const series = cached ?? (await this.fetchCategory(categoryId));
     // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
-    const shown = this.lists.shown(categoryId, series, name, this.sortAlphabetically, () =>
-      sortByNameIfEnabled(
-        series.map((item) => (item.categoryName === name ? item : item.copyWith({ categoryName: name }))),
-        (item) => item.name,
-        this.sortAlphabetically,
-      ),
+    const sorted = this.sortAlphabetically;
+    const naming = (item: SeriesListItem) =>
+      item.categoryName === name ? item : item.copyWith({ categoryName: name });
+    // Naming a long list takes longer than a frame: done in slices, unless a kept one is shown.
+    const named = this.lists.knownShown(categoryId, series, name, sorted)
+      ? undefined
+      : await mapInSlices(series, naming);
+    const shown = this.lists.shown(categoryId, series, name, sorted, () =>
+      sortByNameIfEnabled(named ?? series.map(naming), (item) => item.name, sorted),
     );
     return this.withAdultRule(shown, { facts });
   }

@@ -20,6 +20,7 @@ import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import type { AdultFilterSettings } from './LiveRepository';
 import { VodListMemory, type AccountVodLists } from './vodListMemory';
+import { mapInSlices } from './catalogueListMemory';
 
 export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
 export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -142,12 +143,15 @@ export class VodRepository {
       : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
     const films = cached ?? (await this.fetchCategory(categoryId));
     // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
-    const shown = this.lists.shown(categoryId, films, name, this.sortAlphabetically, () =>
-      sortByNameIfEnabled(
-        films.map((film) => (film.categoryName === name ? film : film.copyWith({ categoryName: name }))),
-        (film) => film.name,
-        this.sortAlphabetically,
-      ),
+    const sorted = this.sortAlphabetically;
+    const naming = (film: VodStream) =>
+      film.categoryName === name ? film : film.copyWith({ categoryName: name });
+    // Naming a long list takes longer than a frame: done in slices, unless a kept one is shown.
+    const named = this.lists.knownShown(categoryId, films, name, sorted)
+      ? undefined
+      : await mapInSlices(films, naming);
+    const shown = this.lists.shown(categoryId, films, name, sorted, () =>
+      sortByNameIfEnabled(named ?? films.map(naming), (film) => film.name, sorted),
     );
     return this.withAdultRule(shown, { facts });
   }

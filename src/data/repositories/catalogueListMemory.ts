@@ -57,6 +57,17 @@ export class AccountLists<T> {
     this.lists.clear();
   }
 
+  /** `items` (the kept list of the category) as lately shown by that name and sort; none else. */
+  knownShown(
+    categoryId: string,
+    items: readonly T[],
+    name: string,
+    sorted: boolean,
+  ): readonly T[] | undefined {
+    const kept = this.lists.get(categoryId);
+    return kept?.items === items ? kept.shown.get(`${sorted ? 1 : 0}${name}`) : undefined;
+  }
+
   /**
    * `items` (the kept list of the category) as shown: `show` makes them, and is run again
    * only for another list, name or sort.
@@ -96,4 +107,19 @@ export class AccountLists<T> {
     this.placed = { stamps: key, items };
     return items;
   }
+}
+
+/** Items mapped one by one, giving the event loop a turn every few milliseconds: no long task. */
+export async function mapInSlices<T>(items: readonly T[], map: (item: T) => T, sliceMs = 8): Promise<T[]> {
+  const out = new Array<T>(items.length);
+  let since = Date.now();
+  for (let i = 0; i < items.length; i++) {
+    // The clock is read every 1,024 items only.
+    if ((i & 1023) === 1023 && Date.now() - since >= sliceMs) {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      since = Date.now();
+    }
+    out[i] = map(items[i]!);
+  }
+  return out;
 }

@@ -52,6 +52,17 @@ export class AccountVodLists {
     this.lists.clear();
   }
 
+  /** `films` (the kept list of the category) as lately shown by that name and sort; none else. */
+  knownShown(
+    categoryId: string,
+    films: readonly VodStream[],
+    name: string,
+    sorted: boolean,
+  ): readonly VodStream[] | undefined {
+    const kept = this.lists.get(categoryId);
+    return kept?.films === films ? kept.shown.get(`${sorted ? 1 : 0}${name}`) : undefined;
+  }
+
   /**
    * `films` (the kept list of the category) as shown: `show` makes them, and is run again
    * only for another list, name or sort.
