@@ -37,7 +37,33 @@ async function focusItem(page: Page, name: string): Promise<void> {
   await pressUntil(page, 'ArrowRight', focused, name);
 }
 
-const readout = (page: Page, field: string) => page.getByTestId(`vod-session-${field}`).textContent();
+const playingId = (page: Page) => page.getByTestId('vod-player').getAttribute('data-stream-id');
+
+/** The player's element on screen: its time, or -1 without one. */
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('.vod-player video')?.currentTime ?? -1);
+
+/** The first time the player's element shows, once it has moved off 0. */
+async function firstTime(page: Page): Promise<number> {
+  await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(0);
+  return videoTime(page);
+}
+
+/** The saved progress of one item, as the player left it. */
+async function savedRow(h: Harness, contentId: number) {
+  const sql = h.host.services.sql;
+  const handle = await sql.open('tavrin.db');
+  try {
+    const rows = await sql.query(
+      handle,
+      'SELECT position_secs, duration_secs FROM continue_watching WHERE content_id = ?',
+      [contentId],
+    );
+    return rows[0] as { position_secs: number; duration_secs: number } | undefined;
+  } finally {
+    await sql.close(handle);
+  }
+}
 const stripTitles = (page: Page) =>
   page
     .locator('[data-testid="home"] .strip-title, [data-testid="home"] .home-recent-series-title')
@@ -97,12 +123,19 @@ const recentFilm = (exec: Exec, account: number, film: FilmModel) =>
     [account, film.streamId, film.name, film.extension, Date.now()],
   );
 
-const continueFilm = (exec: Exec, account: number, film: FilmModel, position: number, duration: number) =>
+const continueFilm = (
+  exec: Exec,
+  account: number,
+  film: FilmModel,
+  position: number,
+  duration: number,
+  updatedAt = Date.now(),
+) =>
   exec(
     `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, title, poster_url,
        duration_secs, position_secs, progress_pct, container_extension, updated_at)
      VALUES (?, 'vod', ?, ?, '', ?, ?, ?, ?, ?)`,
-    [account, film.streamId, film.name, duration, position, position / duration, film.extension, Date.now()],
+    [account, film.streamId, film.name, duration, position, position / duration, film.extension, updatedAt],
   );
 
 const WHOLE_LISTS = ['get_live_streams', 'get_vod_streams', 'get_series'];
@@ -205,23 +238,23 @@ describe('home over a catalogue', () => {
 
   it('resumes a "Continue Watching" film at its saved position, and keeps its focus when Back comes home', async () => {
     const film = films()[2]!;
-    await onDatabase(h, (exec, account) => continueFilm(exec, account, film, 12, 6000));
+    // Within the 10 s of the film's clip (film.mkv)
+    await onDatabase(h, (exec, account) => continueFilm(exec, account, film, 6, 6000));
     const { page, context, errors } = await openApp(h);
     await page.locator('.strip-title', { hasText: /^Continue Watching$/ }).waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Live');
     await focusItem(page, film.name);
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'stream-id')).toBe(String(film.streamId));
-    expect(await readout(page, 'start')).toBe('12');
-    expect(await readout(page, 'duration')).toBe('6000');
+    expect(await playingId(page)).toBe(String(film.streamId));
+    const start = await firstTime(page);
+    expect(start).toBeGreaterThanOrEqual(6);
+    expect(start).toBeLessThan(9);
 
-    // watched on to 40 s and another film begun, as the player saves them
+    await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(7.2);
+    // another film begun meanwhile, saved after anything this player saves
     const other = films()[3]!;
-    await onDatabase(h, async (exec, account) => {
-      await continueFilm(exec, account, film, 40, 6000);
-      await continueFilm(exec, account, other, 5, 6000);
-    });
+    await onDatabase(h, (exec, account) => continueFilm(exec, account, other, 5, 6000, Date.now() + 60_000));
     await page.keyboard.press('Escape');
     await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => focusedName(page), WAIT).toBe(film.name);
@@ -232,9 +265,15 @@ describe('home over a catalogue', () => {
       .poll(() => row.locator('.poster-name').allTextContents(), WAIT)
       .toEqual([other.name, film.name]);
     expect(await focusedName(page)).toBe(film.name);
+    // The player's last save: on from 6 s, beside the saved 6000 s length
+    await expect
+      .poll(async () => (await savedRow(h, film.streamId))?.position_secs ?? 0, WAIT)
+      .toBeGreaterThan(6);
+    expect((await savedRow(h, film.streamId))?.duration_secs).toBe(6000);
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'start')).toBe('40');
+    expect(await playingId(page)).toBe(String(film.streamId));
+    expect(await firstTime(page)).toBeGreaterThanOrEqual(6);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -246,7 +285,7 @@ describe('home over a catalogue', () => {
       exec(
         `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
            episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
-         VALUES (?, 'series_episode', ?, ?, 1, 2, ?, '', 2400, 300, 0.125, 'mp4', ?)`,
+         VALUES (?, 'series_episode', ?, ?, 1, 2, ?, '', 2400, 6, 0.0025, 'mkv', ?)`,
         [account, id, series.seriesId, `${series.name} S01E02`, Date.now()],
       ),
     );
@@ -256,10 +295,20 @@ describe('home over a catalogue', () => {
     await focusItem(page, `${series.name} S01E02`);
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'stream-id')).toBe(String(id));
-    expect(await readout(page, 'name')).toBe(`${series.name} S01E02`);
-    expect(await readout(page, 'start')).toBe('300');
-    expect(await readout(page, 'duration')).toBe('2400');
+    expect(await playingId(page)).toBe(String(id));
+    await expect
+      .poll(() => page.locator('.vod-player-title').textContent(), WAIT)
+      .toBe(`${series.name} S01E02`);
+    // Within the 10 s of the episode's clip (film.mkv)
+    const start = await firstTime(page);
+    expect(start).toBeGreaterThanOrEqual(6);
+    expect(start).toBeLessThan(9);
+    // Back after 7 s: the episode's progress saved on from 6 s, with the saved 2400 s length
+    await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(7.2);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(async () => (await savedRow(h, id))?.position_secs ?? 0, WAIT).toBeGreaterThan(6);
+    expect((await savedRow(h, id))?.duration_secs).toBe(2400);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -358,7 +407,7 @@ describe('home with the parental lock on, PIN 1234', () => {
       exec(
         `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
            episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
-         VALUES (?, 'series_episode', ?, ?, 1, 1, ?, '', 2400, 60, 0.025, 'mp4', ?)`,
+         VALUES (?, 'series_episode', ?, ?, 1, 1, ?, '', 2400, 20, 0.0083, 'mp4', ?)`,
         [account, episodeId(series.index, 1, 1), series.seriesId, title, Date.now()],
       ),
     );
@@ -371,7 +420,10 @@ describe('home with the parental lock on, PIN 1234', () => {
     await pin.waitFor(WAIT);
     for (const digit of '1234') await page.keyboard.press(digit);
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'start')).toBe('60');
+    // Within the 30 s of the episode's clip (film.mp4)
+    const start = await firstTime(page);
+    expect(start).toBeGreaterThanOrEqual(20);
+    expect(start).toBeLessThan(24);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -20,7 +20,10 @@ beforeAll(async () => {
   provider = await startFakeProvider({
     dataset: { live: 24, vod: 48, series: 6, liveCategories: 6, vodCategories: 4, seriesCategories: 3 },
   });
-  h = await startHarness({ config: { tvmazeBase: provider.url, videoSiteOrigin: provider.url } });
+  h = await startHarness({
+    config: { tvmazeBase: provider.url, videoSiteOrigin: provider.url },
+    browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  });
   const { page, context } = await openApp(h, { home: false });
   await signInThroughForm(page, provider.url);
   await context.close();
@@ -106,7 +109,37 @@ const detailRows = (page: Page) =>
     ),
   );
 
-const readout = (page: Page, field: string) => page.getByTestId(`vod-session-${field}`).textContent();
+/** The player's element on screen: its time, or -1 without one. */
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('.vod-player video')?.currentTime ?? -1);
+
+/** OK opens the player's quick list: its title, count and rows as drawn, and the row playing. */
+async function quickList(page: Page) {
+  await page.keyboard.press('Enter');
+  const list = page.locator('.quick-list-overlay');
+  await list.waitFor(WAIT);
+  const shown = {
+    title: await list.locator('.quick-list-title').textContent(),
+    count: await list.locator('.quick-list-subtitle').textContent(),
+    rows: await list.locator('.quick-list-label').allTextContents(),
+    playing: await list
+      .locator('.quick-list-row', { has: page.locator('.quick-list-playing') })
+      .textContent(),
+  };
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached', ...WAIT });
+  return shown;
+}
+
+async function sqlRows<T>(query: string, params: unknown[]): Promise<T[]> {
+  const sql = h.host.services.sql;
+  const handle = await sql.open('tavrin.db');
+  try {
+    return (await sql.query(handle, query, params as never[])) as T[];
+  } finally {
+    await sql.close(handle);
+  }
+}
 
 async function storeContinueRow(film: FilmModel, positionSecs: number, durationSecs: number): Promise<void> {
   const sql = h.host.services.sql;
@@ -248,17 +281,31 @@ describe('the films tab, by remote keys', () => {
       'Continuă',
     );
     await page.keyboard.press('Enter');
-    await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'stream-id')).toBe(String(film.streamId));
-    expect(await readout(page, 'start')).toBe('12');
-    expect(await readout(page, 'duration')).toBe('6000');
-    expect(await readout(page, 'playlist')).toBe(String(film.streamId));
-    expect(await readout(page, 'index')).toBe('0');
-    expect(await readout(page, 'title')).toBe('🕐 Continue Watching');
-    // Back from the player: the detail again, "Redă" focused
+    const player = page.getByTestId('vod-player');
+    await player.waitFor(WAIT);
+    expect(await player.getAttribute('data-stream-id')).toBe(String(film.streamId));
+    // The first picture is at the saved 12 s (the clip lasts 30 s)
+    await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(0);
+    expect(await videoTime(page)).toBeGreaterThanOrEqual(12);
+    expect(await videoTime(page)).toBeLessThan(16);
+    // The list it came from: this one film, under the pseudo-category's name
+    expect(await quickList(page)).toEqual({
+      title: '🕐 Continue Watching',
+      count: '1 elemente',
+      rows: [film.name],
+      playing: film.name,
+    });
+    // Back from the player: the detail again, "Redă" focused; the saved row keeps the
+    // session's duration of 6000 s, not the clip's 30 s
     await page.keyboard.press('Escape');
     await page.getByTestId('movie-detail').waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Redă');
+    const [row] = await sqlRows<{ position_secs: number; duration_secs: number }>(
+      'SELECT position_secs, duration_secs FROM continue_watching WHERE content_id = ?',
+      [film.streamId],
+    );
+    expect(row!.duration_secs).toBe(6000);
+    expect(row!.position_secs).toBeGreaterThanOrEqual(12);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -301,10 +348,17 @@ describe('the films tab, by remote keys', () => {
     await openDetail(page, 'Filme | Acțiune', film);
     expect(await page.locator('.movie-detail-title').textContent()).toBe(film.name);
     await page.keyboard.press('Enter');
-    await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'stream-id')).toBe(String(film.streamId));
-    expect(await readout(page, 'name')).toBe(film.name);
-    expect(await readout(page, 'title')).toBe('Filme | Acțiune');
+    const player = page.getByTestId('vod-player');
+    await player.waitFor(WAIT);
+    expect(await player.getAttribute('data-stream-id')).toBe(String(film.streamId));
+    await expect.poll(() => page.locator('.vod-player-title').textContent(), WAIT).toBe(film.name);
+    // The search's one poster is the list it came from, under its category's name
+    expect(await quickList(page)).toEqual({
+      title: 'Filme | Acțiune',
+      count: '1 elemente',
+      rows: [film.name],
+      playing: film.name,
+    });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -21,7 +21,10 @@ beforeAll(async () => {
   provider = await startFakeProvider({
     dataset: { live: 24, vod: 16, series: 12, liveCategories: 6, vodCategories: 4, seriesCategories: 3 },
   });
-  h = await startHarness({ config: { tvmazeBase: provider.url } });
+  h = await startHarness({
+    config: { tvmazeBase: provider.url },
+    browserArgs: ['--autoplay-policy=no-user-gesture-required'],
+  });
   const { page, context } = await openApp(h, { home: false });
   await signInThroughForm(page, provider.url);
   await context.close();
@@ -43,7 +46,28 @@ async function pressUntil(page: Page, key: string, check: () => Promise<boolean>
 
 const categoryTiles = (page: Page) => page.locator('[data-testid="series"] .category-tile').allTextContents();
 const posterNames = (page: Page) => page.locator('.series-grid .poster-tile .poster-name').allTextContents();
-const readout = (page: Page, field: string) => page.getByTestId(`vod-session-${field}`).textContent();
+const playingId = (page: Page) => page.getByTestId('vod-player').getAttribute('data-stream-id');
+
+/** The player's element on screen: its time, or -1 without one. */
+const videoTime = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLVideoElement>('.vod-player video')?.currentTime ?? -1);
+
+/** The first time the player's element shows, once it has moved off 0. */
+async function firstTime(page: Page): Promise<number> {
+  await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(0);
+  return videoTime(page);
+}
+
+/**
+ * An episode's clip (film.mkv) lasts 10 s, so the next episode's countdown starts at once:
+ * Down to its "Anulează", and OK, ends it for this episode.
+ */
+async function cancelCountdown(page: Page): Promise<void> {
+  await page.getByTestId('vod-auto-next').waitFor(WAIT);
+  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)) === 'Anulează', 'Anulează');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('vod-auto-next').waitFor({ state: 'detached', ...WAIT });
+}
 
 function categoryOf(series: SeriesModel): string {
   return provider.dataset.categories('series').find((c) => c.id === series.categoryId)!.name;
@@ -187,19 +211,39 @@ describe('the series tab, by remote keys', () => {
     }
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
+    await expect.poll(() => playingId(page), WAIT).toBe(String(episodeOf(series, 1, 5).id));
+    await expect
+      .poll(() => page.locator('.vod-player-title').textContent(), WAIT)
+      .toBe(`${series.name} S01E05`);
+    await cancelCountdown(page);
 
-    // Seasons 1, 2 and 100 by number, though the detail lists them as 2, 100, 1.
+    // Seasons 1, 2 and 100 by number, though the detail lists them as 2, 100, 1: OK's quick
+    // list opens on S01E05, the fifth; Up to the first, then Down through all of them.
     const order = [1, 2, 100].flatMap((s) => [1, 2, 3, 4, 5, 6].map((e) => [s, e] as const));
-    expect(await readout(page, 'episode')).toBe(`${series.name} S01E05 (${episodeOf(series, 1, 5).id})`);
-    expect(await readout(page, 'next')).toBe(`${series.name} S01E06 (${episodeOf(series, 1, 6).id})`);
-    expect(await readout(page, 'playlist-names')).toBe(
-      order.map(([s, e]) => `${series.name} ${label(s, e)}`).join('; '),
+    await page.keyboard.press('Enter');
+    const list = page.locator('.quick-list-overlay');
+    await list.waitFor(WAIT);
+    expect(await list.locator('.quick-list-title').textContent()).toBe(series.name);
+    expect(await list.locator('.quick-list-subtitle').textContent()).toBe(`${order.length} elemente`);
+    await expect.poll(() => focusedName(page), WAIT).toBe(`${series.name} S01E05`);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowUp');
+    const names = [await focusedName(page)];
+    for (let i = 1; i < order.length; i++) {
+      await page.keyboard.press('ArrowDown');
+      names.push(await focusedName(page));
+    }
+    expect(names).toEqual(order.map(([s, e]) => `${series.name} ${label(s, e)}`));
+    // Back closes the list; "Next Episode" plays S01E06
+    await page.keyboard.press('Escape');
+    await list.waitFor({ state: 'detached', ...WAIT });
+    await pressUntil(
+      page,
+      'ArrowDown',
+      async () => (await focusedName(page)) === 'Next Episode',
+      'Next Episode',
     );
-    expect(await readout(page, 'playlist-episodes')).toBe(
-      order.map(([s, e]) => episodeOf(series, s, e).id).join(','),
-    );
-    expect(await readout(page, 'index')).toBe('4');
-    expect(await readout(page, 'title')).toBe(series.name);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => playingId(page), WAIT).toBe(String(episodeOf(series, 1, 6).id));
     const recents = await sql<{ title: string }>(
       "SELECT title FROM recent_content WHERE content_type = 'series' ORDER BY watched_at DESC",
     );
@@ -219,7 +263,8 @@ describe('the series tab, by remote keys', () => {
 
   it('resumes a saved S01E03 from "🕐 Continue Watching" at its position', async () => {
     const series = provider.dataset.series()[0]!;
-    await storeEpisodeRow(h, series, 1, 3, 12);
+    // Within the 10 s of the episodes' clip (film.mkv)
+    await storeEpisodeRow(h, series, 1, 3, 6);
     const { page, context, errors } = await openApp(h);
     await openSeriesTab(page);
     await focusCategory(page, '🕐 Continue Watching');
@@ -231,9 +276,16 @@ describe('the series tab, by remote keys', () => {
 
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'start')).toBe('12');
-    expect(await readout(page, 'episode')).toBe(`${series.name} S01E03 (${episodeOf(series, 1, 3).id})`);
-    expect(await readout(page, 'next')).toBe('—');
+    expect(await playingId(page)).toBe(String(episodeOf(series, 1, 3).id));
+    const start = await firstTime(page);
+    expect(start).toBeGreaterThanOrEqual(6);
+    expect(start).toBeLessThan(9);
+    // An episode ("Skip Intro") without a next one: 4 s from its clip's end, no countdown
+    // and no "Next Episode"
+    if ((await page.getByTestId('vod-overlay').count()) === 0) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.getByRole('button', { name: 'Skip Intro' }).count(), WAIT).toBe(1);
+    expect(await page.getByRole('button', { name: 'Next Episode' }).count()).toBe(0);
+    expect(await page.getByTestId('vod-auto-next').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -317,8 +369,9 @@ describe('an adult series’ continue item with the lock on, PIN 1234', () => {
     const adultId = provider.dataset.categories('series').find((c) => c.isAdult)!.id;
     const adult = provider.dataset.series().find((s) => s.categoryId === adultId)!;
     const plain = provider.dataset.series().find((s) => s.categoryId !== adultId)!;
-    await storeEpisodeRow(locked, plain, 1, 4, 20);
-    await storeEpisodeRow(locked, adult, 1, 2, 30);
+    // Within the 10 s of the episodes' clip (film.mkv)
+    await storeEpisodeRow(locked, plain, 1, 4, 4);
+    await storeEpisodeRow(locked, adult, 1, 2, 7);
     const { page, context, errors } = await openApp(locked);
     await openSeriesTab(page);
     await focusCategory(page, '🕐 Continue Watching');
@@ -329,7 +382,10 @@ describe('an adult series’ continue item with the lock on, PIN 1234', () => {
     expect(await focusedName(page)).toBe(`${plain.name} S01E04`);
     await page.keyboard.press('Enter');
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'start')).toBe('20');
+    expect(await playingId(page)).toBe(String(episodeOf(plain, 1, 4).id));
+    const plainStart = await firstTime(page);
+    expect(plainStart).toBeGreaterThanOrEqual(4);
+    expect(plainStart).toBeLessThan(7);
     expect(await page.locator('.pin-entry').count()).toBe(0);
 
     await page.keyboard.press('Escape');
@@ -341,7 +397,10 @@ describe('an adult series’ continue item with the lock on, PIN 1234', () => {
     expect(await pin.locator('.pin-entry-title').textContent()).toBe('Conținut adult');
     for (const digit of '1234') await page.keyboard.press(digit);
     await page.getByTestId('vod-player').waitFor(WAIT);
-    expect(await readout(page, 'start')).toBe('30');
+    expect(await playingId(page)).toBe(String(episodeOf(adult, 1, 2).id));
+    const adultStart = await firstTime(page);
+    expect(adultStart).toBeGreaterThanOrEqual(7);
+    expect(adultStart).toBeLessThan(10.1);
     expect(errors).toEqual([]);
     await context.close();
   });

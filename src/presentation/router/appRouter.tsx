@@ -8,7 +8,6 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MovieDetailPage } from '../screens/movies/MovieDetailScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
-import { VodSessionReadout } from '../screens/movies/VodSessionReadout';
 import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RadioScreen } from '../screens/radio/RadioScreen';
@@ -21,6 +20,7 @@ import { SplashScreen } from '../screens/SplashScreen';
 import { MainShell } from '../shell/MainShell';
 import { StackedShell, type TabRoute } from './StackedShell';
 import { LivePlayerScreen } from '../player/live/LivePlayerScreen';
+import { VodPlayerScreen } from '../player/vod/VodPlayerScreen';
 
 const TABS: readonly TabRoute[] = [
   { path: Paths.home, element: <HomeScreen /> },
@@ -70,7 +70,7 @@ export function appRoutes(): RouteObject[] {
         page(
           Paths.vodPlayer,
           <div className="player-page">
-            <VodSessionReadout />
+            <VodPlayerScreen />
           </div>,
         ),
       ],

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { VideoPlayerFactory } from '../../../core/player/videoPlayer';
 import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
+import { ScriptedLivePlayers } from '../../player/live/testing/scriptedLivePlayers';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 import { FakeDataset, specialFilm } from '../../../../tools/fake-provider';
 import type { FilmModel } from '../../../../tools/fake-provider/dataset/model';
@@ -20,8 +22,15 @@ async function press(key: string): Promise<void> {
   });
 }
 
-const readout = (field: string) =>
-  document.querySelector(`[data-testid="vod-session-${field}"]`)!.textContent;
+// Node has no video engine: scripted players stand in for the page's.
+let players: ScriptedLivePlayers;
+
+/** The film the player screen plays: its stream id, its title and the address it opened. */
+const playing = () => ({
+  streamId: document.querySelector('[data-testid="vod-player"]')!.getAttribute('data-stream-id'),
+  title: document.querySelector('.vod-player-title')?.textContent,
+  address: players.created.at(-1)?.source.address,
+});
 const bodyText = () => document.body.textContent ?? '';
 const button = (label: string) =>
   [...document.querySelectorAll<HTMLElement>('.movie-detail button')].find((b) =>
@@ -40,7 +49,12 @@ async function openByPath(
       .map((c) => c.id),
   );
   const film = pick(dataset, adultIds);
-  r = await renderWithApp({ signedIn: true, initialPath: `/movies/${film.streamId}` });
+  players = new ScriptedLivePlayers(() => ({ init: 'ready', durationMs: 30_000 }));
+  r = await renderWithApp({
+    signedIn: true,
+    initialPath: `/movies/${film.streamId}`,
+    app: { videoPlayers: players as unknown as VideoPlayerFactory<HTMLVideoElement> },
+  });
   await r.until(() => button('Redă') !== undefined, 'the detail');
   const { state } = r.app;
   // The whole film list is in the cache, and the lock is on with a PIN.
@@ -81,8 +95,14 @@ describe('a film detail opened without a film', () => {
     await press('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
     expect(document.querySelector('.pin-entry')).toBeNull();
-    expect(readout('stream-id')).toBe(String(film.streamId));
-    expect(readout('name')).toBe(film.name);
+    await r!.until(
+      () => playing().title !== undefined && playing().address !== undefined,
+      'the film playing',
+    );
+    expect(playing().streamId).toBe(String(film.streamId));
+    expect(playing().title).toBe(film.name);
+    expect(playing().address).toContain(`/movie/`);
+    expect(playing().address).toContain(`/${film.streamId}.${film.extension}`);
   });
 
   it('plays the id of its path when the detail has no movie data', async () => {
@@ -90,7 +110,12 @@ describe('a film detail opened without a film', () => {
     expect(document.querySelector('.movie-detail-title')!.textContent).toBe(film.name);
     await press('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
-    expect(readout('stream-id')).toBe(String(film.streamId));
-    expect(readout('name')).toBe(film.name);
+    await r!.until(
+      () => playing().title !== undefined && playing().address !== undefined,
+      'the film playing',
+    );
+    expect(playing().streamId).toBe(String(film.streamId));
+    expect(playing().title).toBe(film.name);
+    expect(playing().address).toContain(`/${film.streamId}.${film.extension}`);
   });
 });
