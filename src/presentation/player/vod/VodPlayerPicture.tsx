@@ -25,8 +25,9 @@ export function VodPlayerPicture({ model }: { model: VodPlayerScreenModel | unde
   const audioOnly = model?.audioOnly ?? false;
   return (
     <>
-      {/* Hidden, not removed: a <video> taken out of the page pauses. */}
-      {player && <VideoSurface video={player.view} hidden={audioOnly} />}
+      {/* In the page from the player's creation; hidden, not removed: a <video> taken out of
+          the page pauses. */}
+      {c?.view !== undefined && <VideoSurface video={c.view} hidden={!!player && audioOnly} />}
       {player && audioOnly && (
         <div className="vod-player-audio-only" data-testid="vod-audio-only">
           <EqualizerIcon />

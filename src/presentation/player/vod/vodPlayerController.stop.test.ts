@@ -91,7 +91,12 @@ describe('the film player controller: a stop during the start', () => {
     await start;
 
     expect(players.running).toEqual([]);
-    expect(controller).toMatchObject({ player: undefined, isLoading: false, error: undefined });
+    expect(controller).toMatchObject({
+      player: undefined,
+      view: undefined,
+      isLoading: false,
+      error: undefined,
+    });
     expect(controller.diagnostics?.success).toBe(false);
     expect(gate.activeKind).toBe(ActivePlayerKind.none);
     expect(gateStates.some((s) => s.playerState === 'error')).toBe(false);
@@ -102,6 +107,25 @@ describe('the film player controller: a stop during the start', () => {
     if (at === 'the claim') expect(players.created).toEqual([]);
     if (at === 'the player start') expect(players.last?.disposed).toBe(true);
     expect(heard).toHaveBeenCalledTimes(heardAtStop);
+  });
+});
+
+describe('the film player controller: the view', () => {
+  it('is the new player’s from its creation, told to the listeners before the start ends', async () => {
+    const rig = hr.rig({ stream: hr.film('mp4'), script: () => ({ init: 'held' }) });
+    const { controller, players } = rig;
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(controller.view));
+    expect(controller.view).toBeUndefined();
+    const start = controller.initialize();
+    await until(() => players.created.length === 1);
+    expect(seen).toContain(players.last!.view);
+    expect(controller.player).toBeUndefined();
+    players.last!.finishInit();
+    await start;
+    expect(controller.view).toBe(controller.player!.view);
+    await controller.stopImmediately();
+    expect(controller.view).toBeUndefined();
   });
 });
 

@@ -104,6 +104,9 @@ export class VodPlayerController<View = unknown> implements VodPlayerControllerA
   get player(): VideoPlayer<View> | undefined {
     return this._player;
   }
+  get view(): View | undefined {
+    return (this._player ?? this.opening)?.view;
+  }
   get isLoading(): boolean {
     return this._isLoading;
   }
@@ -197,6 +200,7 @@ export class VodPlayerController<View = unknown> implements VodPlayerControllerA
         options: DEFAULT_VIDEO_PLAYER_OPTIONS,
       });
       this.opening = player;
+      this.notify();
       const initStarted = this.now();
       await this.openAndPlay(player);
       if (this.stopped) {

@@ -11,6 +11,11 @@ export interface VodPlayerControllerApi<View = unknown> {
   readonly stream: VodStream;
   /** Set once playback has started. */
   readonly player: VideoPlayer<View> | undefined;
+  /**
+   * The view of the player, from its creation on: placed in the page before it starts, as
+   * Chromium shows the first frame of an element that started out of the page only late.
+   */
+  readonly view: View | undefined;
   /** A start is under way; true from construction. */
   readonly isLoading: boolean;
   /** The user-facing failure text of the start, masked. */
