@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai/vanilla';
-import { failureMessage } from '../../core/errors/failures';
+import { failureMessage, StateError } from '../../core/errors/failures';
 import { appLog } from '../../core/logging/appLog';
 import { ParentalDiagnostics, PARENTAL_LOG_SOURCE } from '../../core/parental/parentalDiagnostics';
 import type { ParentalSettingsDao } from '../../data/local/ParentalSettingsDao';
@@ -180,7 +180,7 @@ export class ParentalConfigNotifier extends AccountNotifier<ParentalConfigState>
     if (accountId === undefined) return;
     // The stored row, not the state: a load may still be under way.
     const stored = await this.dao.getConfig(accountId);
-    if (enabled && !stored.hasPin) throw new Error(PIN_REQUIRED_BEFORE_ENABLE);
+    if (enabled && !stored.hasPin) throw new StateError(PIN_REQUIRED_BEFORE_ENABLE);
     await this.dao.saveConfig(accountId, stored.copyWith({ enabled }));
     if (!enabled) this.session.clear();
     ParentalDiagnostics.enabledChanged(enabled);
