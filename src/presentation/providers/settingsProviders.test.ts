@@ -161,30 +161,68 @@ describe('UserAgentSettingsNotifier', () => {
     expect(seen).toEqual([true, true, false]);
   });
 
-  it('a refused custom text stays in memory with the message, saving ends, nothing is stored or sent', async () => {
+  it('a custom text with control characters is refused before saving: memory keeps the stored text, the message shows', async () => {
     const { n, service } = make();
     await n.load();
-    await expect(n.setCustomValue('Bad\r\nX-Evil: 1')).rejects.toThrow(
-      CUSTOM_USER_AGENT_CONTROL_CHARACTERS_MESSAGE,
-    );
+    await n.setCustomValue('Mine/1');
+    await n.setMode(UserAgentMode.vlc);
+    const saving: boolean[] = [];
+    const refused = n.setCustomValue('Bad\r\nX-Evil: 1');
+    saving.push(n.state.isSaving);
+    await expect(refused).rejects.toThrow(CUSTOM_USER_AGENT_CONTROL_CHARACTERS_MESSAGE);
+    expect(saving).toEqual([false]);
     expect(n.state).toMatchObject({
-      mode: UserAgentMode.auto,
-      customValue: 'Bad\r\nX-Evil: 1',
+      mode: UserAgentMode.vlc,
+      customValue: 'Mine/1',
       isSaving: false,
     });
+    expect(service.mode).toBe(UserAgentMode.vlc);
     expect(n.state.error).toContain(CUSTOM_USER_AGENT_CONTROL_CHARACTERS_MESSAGE);
-    expect(service.mode).toBe(UserAgentMode.auto);
-    expect((await storedRow()).customValue).toBeUndefined();
+    expect(service.getForApi()).toBe(VLC_USER_AGENT);
+    expect((await storedRow()).customValue).toBe('Mine/1');
     await n.setCustomValue('Good/1');
     expect(n.state).toMatchObject({ mode: UserAgentMode.custom, customValue: 'Good/1', error: undefined });
   });
 
-  it('a failed database write ends saving and shows the message', async () => {
-    const { dao } = await faultyDao();
+  it.each([
+    { name: 'a mode', change: (n: UserAgentSettingsNotifier) => n.setMode(UserAgentMode.vlc) },
+    { name: 'a custom text', change: (n: UserAgentSettingsNotifier) => n.setCustomValue('Other/2') },
+  ])('a failed write of $name ends saving, shows the message and puts the stored mode and text back', async ({
+    change,
+  }) => {
+    const { dao, control } = await faultyDao();
+    control.failing = false;
     const { n, service } = make(dao);
-    await expect(n.setMode(UserAgentMode.vlc)).rejects.toThrow('disk full');
-    expect(n.state).toMatchObject({ mode: UserAgentMode.vlc, isSaving: false, error: REFUSED });
-    expect(service.mode).toBe(UserAgentMode.auto);
+    await n.load();
+    await n.setCustomValue('Mine/1');
+    await n.setMode(UserAgentMode.tivimate);
+    control.failing = true;
+    await expect(change(n)).rejects.toThrow('disk full');
+    expect(n.state).toMatchObject({
+      mode: UserAgentMode.tivimate,
+      customValue: 'Mine/1',
+      isSaving: false,
+      error: REFUSED,
+    });
+    expect(service.mode).toBe(UserAgentMode.tivimate);
+    control.failing = false;
+    await n.setMode(UserAgentMode.exoPlayer);
+    expect(n.state).toMatchObject({ mode: UserAgentMode.exoPlayer, customValue: 'Mine/1', error: undefined });
+  });
+
+  it('a failed write overtaken by a newer request leaves memory to the newer one', async () => {
+    const { helper, faults } = await fx.faulty();
+    let writes = 0;
+    // Only the first write fails.
+    faults.rule = (sql) =>
+      sql.includes('INTO user_agent_settings') && writes++ === 0 ? { fail: 'disk full' } : undefined;
+    const { n } = make(new AppSettingsDao(helper));
+    const failing = n.setMode(UserAgentMode.vlc);
+    const newer = n.setMode(UserAgentMode.exoPlayer);
+    await expect(failing).rejects.toThrow('disk full');
+    expect(n.state.mode).toBe(UserAgentMode.exoPlayer);
+    await newer;
+    expect(n.state).toMatchObject({ mode: UserAgentMode.exoPlayer, isSaving: false, error: undefined });
   });
 
   it('a failed load shows the failure and passes it on', async () => {

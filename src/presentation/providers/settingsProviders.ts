@@ -1,6 +1,6 @@
 import { atom, type Atom } from 'jotai/vanilla';
 import { failureMessage } from '../../core/errors/failures';
-import { UserAgentMode } from '../../core/network/userAgentMode';
+import { UserAgentMode, validateCustomUserAgent } from '../../core/network/userAgentMode';
 import type { UserAgentService } from '../../core/network/userAgentService';
 import type { AppSettingsDao } from '../../data/local/AppSettingsDao';
 import { Notifier, type AppStore } from './notifier';
@@ -153,22 +153,32 @@ export class UserAgentSettingsNotifier extends Notifier<UserAgentSettingsState> 
 
   setMode(mode: UserAgentMode): Promise<void> {
     const customValue = this.state.customValue;
-    this._requests++;
+    const request = ++this._requests;
     this.state = copyUserAgentSettingsState(this.state, { mode, isSaving: true });
-    return this._save(customValue, mode, () => ({}));
+    return this._save(request, customValue, mode, () => ({}));
   }
 
-  /** Choosing a custom text switches the mode to custom once it is saved. */
+  /**
+   * Choosing a custom text switches the mode to custom once it is saved. A text with control
+   * characters is refused before anything changes: shown as the error and passed on.
+   */
   setCustomValue(value: string): Promise<void> {
+    try {
+      validateCustomUserAgent(value);
+    } catch (e) {
+      this.state = copyUserAgentSettingsState(this.state, { error: failureMessage(e) });
+      return Promise.reject(e);
+    }
     const request = ++this._requests;
     this.state = copyUserAgentSettingsState(this.state, { customValue: value, isSaving: true });
     // A newer request has already set the mode it wants.
-    return this._save(value, UserAgentMode.custom, () =>
+    return this._save(request, value, UserAgentMode.custom, () =>
       request === this._requests ? { mode: UserAgentMode.custom } : {},
     );
   }
 
   private _save(
+    request: number,
     customValue: string | undefined,
     mode: UserAgentMode,
     after: () => UserAgentSettingsStateChanges,
@@ -183,6 +193,11 @@ export class UserAgentSettingsNotifier extends Notifier<UserAgentSettingsState> 
           clearError: true,
         });
       } catch (e) {
+        // Memory goes back to what is stored (the service changes only on a good write),
+        // unless a newer request is on its way and will decide.
+        if (request === this._requests) {
+          this.state = { ...this.state, mode: this.service.mode, customValue: this.service.customValue };
+        }
         this._failed(e);
         throw e;
       }
