@@ -105,7 +105,8 @@ window.guideLive = {
   },
   async openCategory(categoryId, streamIds) {
     await app.state.live.categories.load();
-    const { categories, error } = store.get(liveCategoriesProvider.state);
+    // The sign-in's count preload may start a newer load that overtakes this one: wait for it.
+    const { categories, error } = await until(liveCategoriesProvider.state, (s) => !s.isLoading);
     const category = categories.find((c) => c.categoryId === categoryId);
     if (!category) throw new Error(error ?? `no category ${categoryId}`);
     await app.state.live.streams.selectCategory(category);
