@@ -3,6 +3,7 @@ import type { DeviceInfoService } from '../../core/device/deviceInfo';
 import type { MethodChannel } from '../../core/device/methodChannel';
 import type { ScreenWakeService } from '../../core/device/screenWakeService';
 import type { UserAgentSource } from '../../core/network/httpClientFactory';
+import type { LiveStartupTelemetry } from '../../core/performance/liveStartupTelemetry';
 import type { PerformanceTracker } from '../../core/performance/performanceTracker';
 import type { LinksService, PageConfigService } from '../../core/platform/Platform';
 import type { GlobalPlaybackGate } from '../../core/playback/globalPlaybackGate';
@@ -44,6 +45,15 @@ export interface LivePlayerServices {
   /** A controller for the signed-in account's stream addresses. */
   createController(playbackUrls: PlaybackUrls): LivePlayerControllerApi<HTMLVideoElement>;
   readonly statsChannel: MethodChannel;
+}
+
+/** The database's start-up configuration, as the diagnostics screen shows it. */
+export interface DatabaseInitFacts {
+  readonly sqliteVersion: string;
+  readonly journalMode: string;
+  readonly walApplied: boolean;
+  /** Why WAL could not be used; absent when it was, or was not asked for. */
+  readonly fallbackReason?: string;
 }
 
 /**
@@ -130,7 +140,11 @@ export interface AppState {
     /** Gives the User-Agent of stream requests, as the user chose it. */
     readonly userAgent: UserAgentSource;
     readonly tracker: PerformanceTracker;
+    /** The live channel starts of this run, as the players recorded them. */
+    readonly liveTelemetry: LiveStartupTelemetry;
   };
+  /** How the database file was configured when it was opened ("unknown" before). */
+  readonly databaseInfo: () => DatabaseInitFacts;
   readonly device: {
     /** Switched by the gate; the diagnostics screen reads and follows it. */
     readonly screenWake: ScreenWakeService;
