@@ -1,12 +1,13 @@
-// The films tab on 150,000 films in one category, the whole list cached first, in headless
-// Chromium over a host process and a provider process: (a) OK on the category to its first
-// posters painted, the list read from the cache after a fresh page load; (b) the same after
-// Back, the list kept parsed; (c) the longest main-thread task while the list loads; (d) the
-// frame times while Down is held for 5 s; (e) the name search, keystroke to list updated.
-// The baseline is a bare page served by the same host on the same origin: it reads the same
-// stored text through the same host and socket, parses it with JSON.parse and shows it in a
-// virtual grid of the same shape (bench/moviesGridPage). The app is built from the current
-// sources; every figure is printed, none asserted.
+// The films tab on 150,000 films in one category and the series tab on 40,000 series in one
+// category, each whole list cached first, in headless Chromium over a host process and a
+// provider process: (a) OK on the category to its first posters painted, the list read from
+// the cache after a fresh page load; (b) the same after Back, the list kept parsed; (c) the
+// longest main-thread task while the list loads; (d) the frame times while Down is held for
+// 5 s; (e) the name search, keystroke to list updated. The baseline is a bare page served by
+// the same host on the same origin: it reads the same stored text through the same host and
+// socket, parses it with JSON.parse and shows it in a virtual grid of the same shape
+// (bench/moviesGridPage). The app is built from the current sources; every figure is
+// printed, none asserted.
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -15,7 +16,7 @@ import { focusedName, signInThroughForm } from '../e2e/support/app';
 import { findAppRoot } from '../host/appRoot';
 import { buildAppInto, buildBenchPage, launchChromium } from './support/appPage';
 import { startCpuProfile, summariseCpuProfile } from './support/cpuProfile';
-import { serveRasterPosters } from './support/rasterPosters';
+import { serveRasterPosters, stopRasterPosters } from './support/rasterPosters';
 import { startHostChild, startProviderChild, type HostChild, type ProviderChild } from './support/processes';
 import { median, percentile, spreadRow, table } from './support/stats';
 
@@ -50,8 +51,28 @@ const FILMS: GridCase = {
   countColumn: 'stream_count',
   queries: ['secretul lui', 'drumul spre', '1987'],
 };
-const CASES: readonly GridCase[] = [FILMS];
-const DATASET = { live: 24, liveCategories: 2, vod: FILMS.items, vodCategories: 1, series: 0 };
+const SERIES: GridCase = {
+  what: 'series',
+  kind: 'series',
+  tab: 'Seriale',
+  screenTestId: 'series',
+  grid: '.series-grid',
+  categoryName: 'Seriale | Românești',
+  items: 40_000,
+  table: 'cache_series_list',
+  listColumn: 'series_json',
+  countColumn: 'series_count',
+  queries: ['secretul lui', 'drumul spre', 'casa de'],
+};
+const CASES: readonly GridCase[] = [FILMS, SERIES];
+const DATASET = {
+  live: 24,
+  liveCategories: 2,
+  vod: FILMS.items,
+  vodCategories: 1,
+  series: SERIES.items,
+  seriesCategories: 1,
+};
 
 const RUNS = 5;
 const HOLD_MS = 5_000;
@@ -161,25 +182,39 @@ async function pressUntil(page: Page, key: string, check: () => Promise<boolean>
   if (!(await check())) throw new Error(`${key} never reached ${what}`);
 }
 
-/** Whether an app start downloads the whole list again; unknown until the first start. */
-let startDownloads: boolean | undefined;
+/** By case: whether an app start downloads the whole list again; unknown until its first start. */
+const startDownloads = new Map<string, boolean>();
 const START_DOWNLOAD_WAIT_MS = 30_000;
+
+/** Each case's stored row's write time. */
+type WriteTimes = ReadonlyMap<GridCase, number>;
+const writeTimes = (): WriteTimes => new Map(CASES.map((k) => [k, readStored(k).fetchedAt]));
+
+/**
+ * Waits for every whole-list download an app start makes (of any case's list: one still
+ * running would share the page's time) to be written after `before`.
+ */
+async function settleStart(before: WriteTimes): Promise<void> {
+  for (const [k, at] of before) {
+    if (startDownloads.get(k.what) === false) continue;
+    const written = await whenStored(k, at, START_DOWNLOAD_WAIT_MS);
+    if (!startDownloads.has(k.what)) startDownloads.set(k.what, written !== undefined);
+    if (startDownloads.get(k.what) && !written)
+      throw new Error(`${k.what}: the start's download was never written`);
+  }
+}
 
 /**
  * A fresh load of the app (nothing kept in memory), home, then the tab by the rail and the
- * category focused. `settled`: before the tab, waits for the whole-list download an app start
- * makes (if it makes one) to be written, so the list is read from the cache. Gives the stored
- * row's write time before the load.
+ * category focused. `settled`: before the tab, waits for the whole-list downloads an app start
+ * makes (if it makes any) to be written, so the list is read from the cache. Gives the stored
+ * rows' write times before the load.
  */
-async function openAppTab(page: Page, c: GridCase, { settled = true } = {}): Promise<number> {
-  const before = readStored(c).fetchedAt;
+async function openAppTab(page: Page, c: GridCase, { settled = true } = {}): Promise<WriteTimes> {
+  const before = writeTimes();
   await page.goto(host.info.origin + '/');
   await page.getByTestId('home').waitFor(WAIT);
-  if (settled && startDownloads !== false) {
-    const written = await whenStored(c, before, START_DOWNLOAD_WAIT_MS);
-    startDownloads ??= written !== undefined;
-    if (startDownloads && !written) throw new Error(`${c.what}: the start's download was never written`);
-  }
+  if (settled) await settleStart(before);
   // Home starts on its first card; Left goes to the rail.
   const end = Date.now() + WAIT.timeout;
   while ((await focusedName(page)) !== 'Live') {
@@ -438,13 +473,7 @@ async function scrollAndSearch(page: Page, c: GridCase, bareUrl: string) {
   return { appHold, appKeys, bareHold, bareKeys };
 }
 
-async function benchGrid(c: GridCase): Promise<string[]> {
-  const context = await newContext();
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page error:', e.message));
-  // Signed in once; the sign-in's own loads download the whole list and store it.
-  await page.goto(host.info.url);
-  await signInThroughForm(page, provider.info.url);
+async function benchGrid(page: Page, c: GridCase): Promise<string[]> {
   if (!(await whenStored(c, 0, WAIT.timeout))) throw new Error(`${c.what}: the list was never stored`);
   await sleep(1000);
   const stored = readStored(c, `LENGTH(CAST(${c.listColumn} AS BLOB))`);
@@ -485,15 +514,14 @@ async function benchGrid(c: GridCase): Promise<string[]> {
     await closeCategory(page, c);
     reopen.push(await timeOpen(page, app));
 
-    if (startDownloads) {
+    if (startDownloads.get(c.what)) {
       // As a user goes: straight to the tab while the start's download runs, and again once
       // it is written.
       const before = await openAppTab(page, c, { settled: false });
-      if (readStored(c).fetchedAt === before) stillWriting++;
+      if (readStored(c).fetchedAt === before.get(c)) stillWriting++;
       duringStart.push(await timeOpen(page, app));
       await closeCategory(page, c);
-      if (!(await whenStored(c, before, START_DOWNLOAD_WAIT_MS)))
-        throw new Error(`${c.what}: the start's download was never written`);
+      await settleStart(before);
       afterStartWrite.push(await timeOpen(page, app));
     }
 
@@ -508,7 +536,7 @@ async function benchGrid(c: GridCase): Promise<string[]> {
   const raster = await scrollAndSearch(page, c, bareUrl);
   // With raster posters still served.
   const profiles = process.env.BENCH_PROFILE ? await profilePages(page, c, bareUrl) : [];
-  await context.close();
+  await stopRasterPosters(page);
 
   const paint = (runs: readonly OpenRun[]) => runs.map((r) => r.paintMs);
   const image = (runs: readonly OpenRun[]) => runs.map((r) => r.imageMs).filter(Number.isFinite);
@@ -519,8 +547,10 @@ async function benchGrid(c: GridCase): Promise<string[]> {
   return [
     `${c.what}: ${stored.count} in "${c.categoryName}" (stored list ${(stored.extra / 1e6).toFixed(1)} MB), ` +
       `${VIEWPORT.width}×${VIEWPORT.height}, ${columns} columns; ${RUNS} runs, app and bare page in turn`,
-    `each app start downloads the whole list again: ${startDownloads ? 'yes' : 'no'}` +
-      (startDownloads ? ' (figures (a) to (c) wait for its write first; its own rows below)' : ''),
+    `each app start downloads the whole list again: ${startDownloads.get(c.what) ? 'yes' : 'no'}` +
+      (startDownloads.get(c.what)
+        ? ' (figures (a) to (c) wait for its write first; its own rows below)'
+        : ''),
     '',
     '(a) OK on the category to the first posters painted (ms)',
     table(
@@ -549,7 +579,7 @@ async function benchGrid(c: GridCase): Promise<string[]> {
     ),
     'target: none over 50 ms (0 means none reported)',
     '',
-    ...(startDownloads
+    ...(startDownloads.get(c.what)
       ? [
           "the app start's whole-list download (ms, OK to the first posters painted)",
           table(
@@ -650,8 +680,15 @@ async function profilePages(page: Page, c: GridCase, bareUrl: string): Promise<s
   return lines;
 }
 
-it('poster grid: 150,000 films in one category, cached, in the app and in a bare page over the same host', async () => {
-  const lines = [''];
-  for (const c of CASES) lines.push(...(await benchGrid(c)));
-  console.log(lines.join('\n'));
+it('poster grids: 150,000 films and 40,000 series, each in one category, cached, in the app and in a bare page over the same host', async () => {
+  // One context for every case: the page's launch key pairs it once.
+  const context = await newContext();
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('bench page error:', e.message));
+  // Signed in once; the sign-in's own loads download every whole list and store it.
+  await page.goto(host.info.url);
+  await signInThroughForm(page, provider.info.url);
+  // Each case's figures as soon as they are in: a later case's failure keeps them.
+  for (const c of CASES) console.log(['', ...(await benchGrid(page, c))].join('\n'));
+  await context.close();
 });

@@ -56,12 +56,14 @@ export function posterPng(
   ]);
 }
 
+const POSTERS = '**/images/poster/**';
+
 /** The page's poster requests (`/images/poster/…`) answered with 300×450 PNGs from now on. */
 export async function serveRasterPosters(page: Page): Promise<void> {
   const variants = Array.from({ length: 12 }, (_, k) =>
     posterPng(300, 450, [40 + k * 17, 90 + ((k * 53) % 120), 160 - k * 9]),
   );
-  await page.route('**/images/poster/**', (route) => {
+  await page.route(POSTERS, (route) => {
     const id = Number(/(\d+)[^/]*$/.exec(route.request().url())?.[1] ?? 0);
     return route.fulfill({
       status: 200,
@@ -69,4 +71,9 @@ export async function serveRasterPosters(page: Page): Promise<void> {
       body: variants[id % variants.length]!,
     });
   });
+}
+
+/** The provider's own posters again. */
+export function stopRasterPosters(page: Page): Promise<void> {
+  return page.unroute(POSTERS);
 }
