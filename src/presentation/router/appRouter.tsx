@@ -4,6 +4,7 @@ import { Paths, redirectFor } from '../../core/router/routes';
 import { authProvider } from '../providers/authProvider';
 import type { AppStore } from '../providers/notifier';
 import { BackupScreen } from '../screens/backup/BackupScreen';
+import { DiagnosticsScreen } from '../screens/diagnostics/DiagnosticsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MovieDetailPage } from '../screens/movies/MovieDetailScreen';
@@ -59,7 +60,7 @@ export function appRoutes(): RouteObject[] {
         page(`${Paths.series}/:id`, <SeriesDetailPage />),
         page(Paths.legal, <PagePlaceholder title="Legal" testId="legal" />),
         page(`${Paths.legal}/:docId`, <PagePlaceholder title="Document" testId="legal-document" />),
-        page(Paths.diagnostics, <PagePlaceholder title="Diagnostics" testId="diagnostics" />),
+        page(Paths.diagnostics, <DiagnosticsScreen />),
         page(Paths.backup, <BackupScreen />),
         page(
           Paths.player,

@@ -1,0 +1,117 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
+import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
+import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../../tools/fake-provider';
+
+// The diagnostics page over a whole app signed in to the fake provider: its sections in
+// order, the masked playback rows, and the statistics read again on each opening.
+
+let r: RenderedApp | undefined;
+afterEach(async () => {
+  await r?.unmount();
+  r = undefined;
+});
+
+const page = () => r!.find('[data-testid="diagnostics"]');
+const titles = () => [...r!.container.querySelectorAll('.diag-section-title')].map((t) => t.textContent);
+/** The value shown under a label, in the first section that has it. */
+const value = (label: string) =>
+  [...r!.container.querySelectorAll('.diag-row')]
+    .find((row) => row.querySelector('.diag-label')?.textContent === label)
+    ?.querySelector('.diag-value')?.textContent;
+
+const click = (el: Element | null | undefined) =>
+  act(async () => {
+    (el as HTMLElement).click();
+  });
+
+/** From the settings tab: the "Diagnostics" row, until its sections are shown. */
+async function openFromSettings(): Promise<void> {
+  await r!.until(() => r!.find('[data-testid="settings"]') !== null, 'the settings tab');
+  const row = [...r!.container.querySelectorAll('.tv-tile')].find((t) =>
+    t.textContent?.includes('Diagnostics'),
+  );
+  await click(row);
+  await r!.until(() => titles().length === 10, 'the diagnostics sections');
+}
+
+async function back(): Promise<void> {
+  await click(page()?.querySelector('[aria-label="Înapoi"]'));
+  await r!.until(() => page() === null, 'the page to close');
+}
+
+describe('the diagnostics screen', () => {
+  it('shows the ten sections in order, with the fixed guide priority and the database facts', async () => {
+    r = await renderWithApp({ signedIn: true, initialPath: '/settings' });
+    r.app.tracker.record('zap', 999);
+    r.app.tracker.record('live_categories', 1000);
+    await openFromSettings();
+    expect(titles()).toEqual([
+      'Actualizare aplicație',
+      'Playback Advanced',
+      'EPG Coverage',
+      'Device & Playback',
+      'Fire TV screen awake',
+      'Player runtime (FAZA 10.2.3)',
+      'SQLite',
+      'Watch Statistics',
+      'Live TV startup (FAZA 10.2.5)',
+      'Performance (ultima sesiune)',
+    ]);
+    expect(value('EPG Source')).toBe('Priority: Xtream -> XMLTV -> Internet -> Fallback');
+    expect(value('XMLTV Status')).toBe('Not configured');
+    expect(value('Playback Speed')).toBe('1x');
+    expect(value('Update Available')).toBe('No');
+    expect(value('Update disponibil')).toBe('Nu');
+    expect(value('Latest Version')).toBe('—');
+    expect(['yes', 'no']).toContain(value('WAL applied'));
+    expect(value('Journal mode')).not.toBe('unknown');
+    expect(value('Active player')).toBe('none');
+    expect(value('Player State')).toBe('idle');
+    expect(page()!.textContent).toContain('Nu există măsurători — deschideți un canal Live.');
+    expect(value('zap')).toBe('999 ms ✓');
+    expect(value('live_categories')).toBe('1000 ms ⚠');
+  });
+
+  it('masks the account in the stream address and the playback error, while a channel holds the gate', async () => {
+    r = await renderWithApp({ signedIn: true, initialPath: '/settings' });
+    const { gate } = r.app.state.playback;
+    const base = r.harness.provider.url;
+    await act(async () => {
+      await gate.claim(
+        ActivePlayerKind.live,
+        'live',
+        'VLC/3.0.20',
+        `${base}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/7.m3u8`,
+      );
+      gate.updateState({
+        playerState: 'error',
+        error: `HTTP 404 at ${base}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/7.ts?password=${DEMO_PASSWORD}`,
+      });
+    });
+    await openFromSettings();
+    expect(value('Active player')).toBe('live');
+    expect(value('Current Stream URL')).toBe(`${base}/live/***/***/7.m3u8`);
+    expect(value('Last Playback Error')).toBe(`HTTP 404 at ${base}/live/***/***/7.ts?password=***`);
+    expect(value('Playback Active')).toBe('Yes (live)');
+    expect(page()!.textContent).not.toContain(DEMO_PASSWORD);
+  });
+
+  it('reads the watch statistics again each time it opens', async () => {
+    r = await renderWithApp({ signedIn: true, initialPath: '/settings' });
+    await openFromSettings();
+    await r.until(() => value('Ore vizionate') !== undefined, 'the statistics');
+    expect(value('Ore vizionate')).toBe('0.0');
+    expect(value('Top canale')).toBe('—');
+
+    const live = r.app.state.live.repository.current()!;
+    const [category] = (await live.getCategories()).filter((c) => !c.isPseudo);
+    const [stream] = await live.getStreamsForCategory(category!.categoryId);
+    await live.recordWatch(stream!);
+    await back();
+    await openFromSettings();
+    await r.until(() => value('Top canale') === `${stream!.name} (1)`, 'the new statistics');
+  });
+});
