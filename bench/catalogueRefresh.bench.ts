@@ -1,13 +1,13 @@
-// The forced refresh of the film catalogue through the app's own path, at 250,000 films: the
-// bench page (the app's composition over the host platform) in headless Chromium asks the
-// film categories notifier for a forced refresh, as the films screen's refresh button does;
-// the account's film repository downloads the categories and the whole film list through the
-// host, parses it in the page's import workers and writes every category's row. The host
-// runs in a process of its own (its memory is its alone), the provider in another. Timed:
-// from the call to the counts in the state ("shown"), and to the last row written
-// ("written"); rows per second are films over the written span. Baseline in the same run:
-// Node's fetch and JSON.parse of the same two answers. Another catalogue joins as one more
-// kind of the page's table and of KINDS below.
+// The forced refresh of the film and series catalogues through the app's own path, at
+// 250,000 films and 50,000 series: the bench page (the app's composition over the host
+// platform) in headless Chromium asks the categories notifiers for a forced refresh, as the
+// screens' refresh buttons do; the account's film and series repositories download their
+// categories and whole lists through the host, parse them in the page's import workers and
+// write every category's row. Each catalogue alone, then both started at once as one
+// refresh. The host runs in a process of its own (its memory is its alone), the provider in
+// another. Timed: from the call to the counts in the state ("shown"), and to the last row
+// written ("written"); rows per second are items over the written span. Baseline in the same
+// run: Node's fetch and JSON.parse of the same answers, one after another.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -21,16 +21,24 @@ import { median, spreadRow, table } from './support/stats';
 
 const RUNS = 3;
 const FILMS = 250_000;
+const SERIES = 50_000;
 const ROWS_PER_SECOND_TARGET = 20_000;
 const HOST_RSS_TARGET = 300 * 2 ** 20;
 const PAGE_DIR = path.join(findAppRoot(), 'build', 'bench-pages', 'catalogueRefresh');
 const GLOBAL = 'catalogueRefreshBench';
 
-const KINDS: readonly {
-  readonly what: string;
-  readonly kind: RefreshKind;
-  readonly actions: readonly string[];
-}[] = [{ what: 'films', kind: 'vod', actions: ['get_vod_categories', 'get_vod_streams'] }];
+const ACTIONS: Record<RefreshKind, readonly string[]> = {
+  vod: ['get_vod_categories', 'get_vod_streams'],
+  series: ['get_series_categories', 'get_series'],
+};
+const NOUNS: Record<RefreshKind, string> = { vod: 'films', series: 'series' };
+
+/** Each catalogue alone, then both in one refresh. */
+const CASES: readonly { readonly what: string; readonly kinds: readonly RefreshKind[] }[] = [
+  { what: 'films', kinds: ['vod'] },
+  { what: 'series', kinds: ['series'] },
+  { what: 'films and series at once', kinds: ['vod', 'series'] },
+];
 
 let provider: ProviderChild;
 let host: HostChild;
@@ -38,7 +46,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   const [started] = await Promise.all([
-    startProviderChild({ live: 0, vod: FILMS, series: 0, vodCategories: 150 }),
+    startProviderChild({ live: 0, vod: FILMS, series: SERIES, vodCategories: 150, seriesCategories: 80 }),
     buildBenchPage(path.resolve('bench/catalogueRefreshPage'), PAGE_DIR),
   ]);
   provider = started;
@@ -63,12 +71,12 @@ async function nodeFetchAndParse(actions: readonly string[]): Promise<{ ms: numb
       )
     ).text();
     JSON.parse(text);
-    bytes = Buffer.byteLength(text);
+    bytes += Buffer.byteLength(text);
   }
   return { ms: performance.now() - t, bytes };
 }
 
-it('forced catalogue refresh: 250,000 films through the app state and the film repository, in the page over a host process', async () => {
+it('forced catalogue refresh: 250,000 films and 50,000 series through the app state and their repositories, in the page over a host process', async () => {
   const page = await openAppPage(browser, host.info.url, GLOBAL);
   const call = <R>(method: string, ...args: unknown[]) => callPage<R>(page, GLOBAL, method, ...args);
   await sleep(500);
@@ -76,7 +84,7 @@ it('forced catalogue refresh: 250,000 films through the app state and the film r
   // The sign-in's own loads download and store every list once: a warm-up, not counted.
   const firstLoad = await call<number>('signIn', provider.info.url, DEMO_USERNAME, DEMO_PASSWORD);
   const lines = [''];
-  for (const { what, kind, actions } of KINDS) {
+  for (const { what, kinds } of CASES) {
     const runs: CatalogueRefreshRun[] = [];
     const baseline: number[] = [];
     let bytes = 0;
@@ -84,9 +92,9 @@ it('forced catalogue refresh: 250,000 films through the app state and the film r
     for (let i = 0; i < RUNS; i++) {
       resetPeak(host.pid);
       const sampler = sampleMemory(host.pid, 20);
-      runs.push(await call<CatalogueRefreshRun>('refresh', kind));
+      runs.push(await call<CatalogueRefreshRun>('refresh', kinds));
       peak = Math.max(peak, sampler.stop().peak);
-      const base = await nodeFetchAndParse(actions);
+      const base = await nodeFetchAndParse(kinds.flatMap((k) => ACTIONS[k]));
       baseline.push(base.ms);
       bytes = base.bytes;
     }
@@ -96,16 +104,31 @@ it('forced catalogue refresh: 250,000 films through the app state and the film r
     const shown = runs.map((r) => r.shownMs);
     const written = runs.map((r) => r.writtenMs);
     const rate = runs.map((r) => r.items / (r.writtenMs / 1000));
+    const nouns = kinds.map((k) => NOUNS[k]).join(' and ');
+    const parts = kinds.map((k) => {
+      const part = last.byKind[k]!;
+      return `${part.items} ${NOUNS[k]} shown, ${part.stored} in the stored rows`;
+    });
     lines.push(
-      `${what}: ${last.items} in the shown categories (${(bytes / 1e6).toFixed(1)} MB list), ` +
-        `${last.stored} counted in the stored rows; ${RUNS} forced refreshes`,
+      `${what}: ${parts.join('; ')} (${(bytes / 1e6).toFixed(1)} MB of answers); ${RUNS} forced refreshes`,
       table(
         ['', 'min', 'median', 'max'],
         [
+          ...(kinds.length > 1
+            ? kinds.map((k) =>
+                spreadRow(
+                  `shown, ${NOUNS[k]}: their counts in the state (ms)`,
+                  runs.map((r) => r.byKind[k]!.shownMs),
+                ),
+              )
+            : []),
           spreadRow('shown: categories + whole list via the host, parsed in the workers, counts (ms)', shown),
           spreadRow('written: the same, then every category row written (ms)', written),
-          spreadRow('rows (films) stored per second', rate),
-          spreadRow('baseline: Node fetch + JSON.parse of the same two answers (ms)', baseline),
+          spreadRow(`rows (${nouns}) stored per second`, rate),
+          spreadRow(
+            `baseline: Node fetch + JSON.parse of the same ${kinds.length * 2} answers (ms)`,
+            baseline,
+          ),
         ],
       ),
       `rows per second (median): ${median(rate).toFixed(0)} (target ≥ ${ROWS_PER_SECOND_TARGET})`,

@@ -5,8 +5,9 @@
 import { composeApp } from '../../src/app/composeApp';
 import { createHostPlatform } from '../../src/core/platform/browser/hostPlatform';
 import { pagePairing } from '../../src/core/platform/browser/pagePairing';
+import { SeriesCacheDao } from '../../src/data/local/SeriesCacheDao';
 import { VodCacheDao } from '../../src/data/local/VodCacheDao';
-import type { CatalogueRefreshBenchApi, RefreshKind } from './api';
+import type { CatalogueRefreshBenchApi, CatalogueRefreshRun, RefreshKind } from './api';
 
 // The launch key in the address becomes this page's credential, as in the app.
 await pagePairing();
@@ -38,12 +39,18 @@ interface Catalogue {
 }
 
 const vodCache = new VodCacheDao(app.database);
+const seriesCache = new SeriesCacheDao(app.database);
 // One entry per catalogue a refresh covers.
 const CATALOGUES: Record<RefreshKind, Catalogue> = {
   vod: {
     categories: app.state.vod.categories,
     repository: () => app.state.vod.repository.current(),
     storedCounts: (accountId) => vodCache.getAllStreamCounts(accountId),
+  },
+  series: {
+    categories: app.state.series.categories,
+    repository: () => app.state.series.repository.current(),
+    storedCounts: (accountId) => seriesCache.getAllSeriesCounts(accountId),
   },
 };
 
@@ -72,24 +79,41 @@ const bench: CatalogueRefreshBenchApi = {
     return performance.now() - t;
   },
 
-  async refresh(kind) {
-    const { categories, storedCounts } = CATALOGUES[kind];
-    const repository = repositoryOf(kind);
+  async refresh(kinds) {
     const t = performance.now();
-    await categories.load({ forceRefresh: true });
-    const shownMs = performance.now() - t;
-    if (categories.state.error) throw new Error(categories.state.error);
-    await repository.whenCacheWritten();
+    const parts = await Promise.all(
+      kinds.map(async (kind) => {
+        const { categories } = CATALOGUES[kind];
+        const repository = repositoryOf(kind);
+        await categories.load({ forceRefresh: true });
+        const shownMs = performance.now() - t;
+        if (categories.state.error) throw new Error(categories.state.error);
+        const items = categories.state.categories
+          .filter((c) => !c.isPseudo)
+          .reduce((n, c) => n + (c.itemCount ?? 0), 0);
+        return { kind, repository, shownMs, items };
+      }),
+    );
+    // Every load has started its import by now; the repositories share one importer.
+    await Promise.all(parts.map((p) => p.repository.whenCacheWritten()));
     const writtenMs = performance.now() - t;
     const tasks = await tasksSince(t);
-    const stored = await storedCounts(repository.accountId);
+    const byKind: CatalogueRefreshRun['byKind'] = {};
+    for (const p of parts) {
+      const stored = await CATALOGUES[p.kind].storedCounts(p.repository.accountId);
+      byKind[p.kind] = {
+        shownMs: p.shownMs,
+        items: p.items,
+        stored: [...stored.values()].reduce((n, c) => n + c, 0),
+      };
+    }
+    const all = Object.values(byKind);
     return {
-      shownMs,
+      shownMs: Math.max(...parts.map((p) => p.shownMs)),
       writtenMs,
-      items: categories.state.categories
-        .filter((c) => !c.isPseudo)
-        .reduce((n, c) => n + (c.itemCount ?? 0), 0),
-      stored: [...stored.values()].reduce((n, c) => n + c, 0),
+      items: all.reduce((n, k) => n + k.items, 0),
+      stored: all.reduce((n, k) => n + k.stored, 0),
+      byKind,
       ...tasks,
     };
   },
