@@ -3,9 +3,14 @@
 // transferred) and gets the pieces, as compact bytes, in one message at the end: few messages
 // reach it while it also serves the download.
 import type { ImportCoreOptions, ImportEnded } from '../../data/import/catalogueImportCore';
-import { CATALOGUE_KINDS, type CatalogueKind, type CatalogueKindName } from '../../data/import/catalogueKinds';
+import {
+  CATALOGUE_KINDS,
+  type CatalogueKind,
+  type CatalogueKindName,
+} from '../../data/import/catalogueKinds';
 import {
   FEED_WINDOW_BYTES,
+  readStoredList,
   type ImportEngine,
   type ImportReply,
   type ImportRequest,
@@ -113,6 +118,12 @@ export function defaultReaderCount(): number {
   return Math.max(1, Math.min(3, cores - 2));
 }
 
+/**
+ * A stored list shorter than this is parsed on the page itself: a few milliseconds, less than a
+ * worker's round trip (and its start on a page that has imported nothing yet).
+ */
+const IN_PAGE_LIST_BYTES = 1024 * 1024;
+
 export class WorkerImportEngine implements ImportEngine {
   private workers: Worker[] = [];
   private nextSession = 1;
@@ -154,6 +165,7 @@ export class WorkerImportEngine implements ImportEngine {
   }
 
   readList(kind: CatalogueKindName, text: Uint8Array): Promise<unknown[]> {
+    if (text.byteLength < IN_PAGE_LIST_BYTES) return Promise.resolve().then(() => readStoredList(kind, text));
     const id = this.nextSession++;
     const session = new ListSession(CATALOGUE_KINDS[kind], () => this.sessions.delete(id));
     this.sessions.set(id, session);
