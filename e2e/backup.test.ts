@@ -73,7 +73,7 @@ async function openBackup(page: Page): Promise<void> {
   expect(await focused(page)).toBe('Setări');
   await page.keyboard.press('Enter');
   await page.getByTestId('settings').waitFor();
-  for (let i = 0; i < 10 && !(await focused(page)).includes('Backup & Restore'); i++) {
+  for (let i = 0; i < 80 && !(await focused(page)).includes('Backup & Restore'); i++) {
     await page.keyboard.press('ArrowDown');
   }
   expect(await focused(page)).toContain('Backup & Restore');

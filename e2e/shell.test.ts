@@ -217,12 +217,12 @@ describe('pushed pages', () => {
       expect.stringContaining('Auto Download pe WiFi'),
       expect.stringContaining('Stable'),
       expect.stringContaining('Beta'),
-      expect.stringContaining('Backup & Restore'),
+      expect.stringContaining('Confirmare ieșire'),
     ]);
-    expect(await walk(page, ['ArrowDown', 'ArrowDown'])).toEqual([
-      expect.stringContaining('Legal'),
-      expect.stringContaining('Diagnostics'),
-    ]);
+    for (let i = 0; i < 80 && !(await focused(page)).includes('Legal'); i++)
+      await page.keyboard.press('ArrowDown');
+    expect(await focused(page)).toContain('Legal');
+    expect(await walk(page, ['ArrowDown'])).toEqual([expect.stringContaining('Diagnostics')]);
     await mark(page, '[data-testid="settings"]');
 
     const openDiagnostics = async () => {

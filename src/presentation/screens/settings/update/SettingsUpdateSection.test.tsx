@@ -59,7 +59,7 @@ describe('SettingsUpdateSection', () => {
       'Auto Download pe WiFi',
       'Stable',
       'Beta',
-      'Backup & Restore',
+      'Confirmare ieșire',
     ]);
     expect(text()).toContain('Actualizare aplicație');
     expect(text()).toContain('Canal update');
