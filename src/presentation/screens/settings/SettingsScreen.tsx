@@ -11,9 +11,9 @@ import { epgSettingsProvider } from '../../providers/epgSettingsProvider';
 import { parentalConfigProvider } from '../../providers/parentalProviders';
 import { alphabeticalSortProvider, userAgentSettingsProvider } from '../../providers/settingsProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
+import { openParentalSettings } from './parental/openParentalSettings';
 import { AppPreferenceSections } from './rows/AppSections';
 import { EpgCacheRow, EpgSection } from './rows/EpgSection';
-import { showParentalSettings } from './rows/parentalPage';
 import { Section } from './rows/Section';
 import { AlphabeticalSortSwitch } from './rows/sortSwitch';
 import { ToolRows } from './rows/ToolRows';
@@ -57,7 +57,7 @@ export function SettingsScreen() {
 
   const openParental = async () => {
     if (!(await gate.requestSettingsPin()) || !shown()) return;
-    await showParentalSettings(dialogs);
+    await openParentalSettings(dialogs);
     // Changed adult-content settings show in the catalogues.
     void state.live.categories.load().catch(() => undefined);
     void state.vod.categories.load().catch(() => undefined);
