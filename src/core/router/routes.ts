@@ -14,6 +14,8 @@ export const Paths = {
   profile: '/profile',
   settings: '/settings',
   legal: '/settings/legal',
+  // Beside the documents, not under them: "/settings/legal/:docId" would take it for one.
+  openSourceLicenses: '/settings/licenses',
   diagnostics: '/diagnostics',
   backup: '/backup',
 } as const;

@@ -6,10 +6,12 @@ import type { AppStore } from '../providers/notifier';
 import { BackupScreen } from '../screens/backup/BackupScreen';
 import { DiagnosticsScreen } from '../screens/diagnostics/DiagnosticsScreen';
 import { HomeScreen } from '../screens/HomeScreen';
+import { LegalDocumentPage } from '../screens/legal/LegalDocumentScreen';
+import { LegalScreen } from '../screens/legal/LegalScreen';
+import { OpenSourceLicensesScreen } from '../screens/legal/OpenSourceLicensesScreen';
 import { LiveTvScreen } from '../screens/live/LiveTvScreen';
 import { MovieDetailPage } from '../screens/movies/MovieDetailScreen';
 import { MoviesScreen } from '../screens/movies/MoviesScreen';
-import { PagePlaceholder } from '../screens/placeholder/PagePlaceholder';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
 import { RadioScreen } from '../screens/radio/RadioScreen';
 import { ReplayTvScreen } from '../screens/replay/ReplayTvScreen';
@@ -58,8 +60,9 @@ export function appRoutes(): RouteObject[] {
         ...TABS.map((t) => ({ path: t.path, element: null })),
         page(`${Paths.movies}/:id`, <MovieDetailPage />),
         page(`${Paths.series}/:id`, <SeriesDetailPage />),
-        page(Paths.legal, <PagePlaceholder title="Legal" testId="legal" />),
-        page(`${Paths.legal}/:docId`, <PagePlaceholder title="Document" testId="legal-document" />),
+        page(Paths.legal, <LegalScreen />),
+        page(`${Paths.legal}/:docId`, <LegalDocumentPage />),
+        page(Paths.openSourceLicenses, <OpenSourceLicensesScreen />),
         page(Paths.diagnostics, <DiagnosticsScreen />),
         page(Paths.backup, <BackupScreen />),
         page(
