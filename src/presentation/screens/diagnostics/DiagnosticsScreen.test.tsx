@@ -2,8 +2,10 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
+import { createRoot } from 'react-dom/client';
+import { startProviderHarness } from '../../../test-support/providerHarness';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../../tools/fake-provider';
+import { TavrinApp } from '../../TavrinApp';
 
 // The diagnostics page over a whole app signed in to the fake provider: its sections in
 // order, the masked playback rows, and the statistics read again on each opening.
@@ -21,6 +23,33 @@ const value = (label: string) =>
   [...r!.container.querySelectorAll('.diag-row')]
     .find((row) => row.querySelector('.diag-label')?.textContent === label)
     ?.querySelector('.diag-value')?.textContent;
+
+/** The whole app over the fake provider, signed in as `user` before the first render, on the settings tab. */
+async function renderSignedInAs(user: { username: string; password: string }): Promise<RenderedApp> {
+  const harness = await startProviderHarness({ dataset: 'tiny' });
+  const app = harness.app();
+  const failed = await app.state.auth.login({ serverUrl: harness.provider.url, ...user });
+  if (failed !== undefined) throw new Error(`sign-in failed: ${failed}`);
+  const container = document.createElement('div');
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  await act(async () => root.render(<TavrinApp state={app.state} initialPath="/settings" />));
+  return {
+    harness,
+    app,
+    container,
+    find: (selector) => container.querySelector(selector),
+    until: async (check, what = 'condition') => {
+      for (let i = 0; i < 300 && !check(); i++) await act(() => new Promise((done) => setTimeout(done, 10)));
+      if (!check()) throw new Error(`timed out waiting for ${what}`);
+    },
+    unmount: async () => {
+      await act(async () => root.unmount());
+      container.remove();
+      await harness.close();
+    },
+  };
+}
 
 const click = (el: Element | null | undefined) =>
   act(async () => {
@@ -75,28 +104,31 @@ describe('the diagnostics screen', () => {
     expect(value('live_categories')).toBe('1000 ms ⚠');
   });
 
-  it('masks the account in the stream address and the playback error, while a channel holds the gate', async () => {
-    r = await renderWithApp({ signedIn: true, initialPath: '/settings' });
+  it('masks the account in every form it takes in the stream address and the playback error', async () => {
+    // The provider's account whose name and password an address must encode.
+    const user = { username: 'user.name', password: 'p&ss/w?rd #1' };
+    r = await renderSignedInAs(user);
     const { gate } = r.app.state.playback;
     const base = r.harness.provider.url;
+    const enc = encodeURIComponent;
+    const path = `${base}/live/${user.username}/${enc(user.password)}/7.m3u8`;
+    const query = `${base}/player_api.php?username=${enc(user.username)}&password=${enc(user.password).replace(/%20/g, '+')}`;
+    const userInfo = `http://${enc(user.username)}:${enc(user.password)}@127.0.0.1:9/live.ts`;
     await act(async () => {
-      await gate.claim(
-        ActivePlayerKind.live,
-        'live',
-        'VLC/3.0.20',
-        `${base}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/7.m3u8`,
-      );
-      gate.updateState({
-        playerState: 'error',
-        error: `HTTP 404 at ${base}/live/${DEMO_USERNAME}/${DEMO_PASSWORD}/7.ts?password=${DEMO_PASSWORD}`,
-      });
+      await gate.claim(ActivePlayerKind.live, 'live', 'VLC/3.0.20', path);
+      gate.updateState({ playerState: 'error', error: `HTTP 500 at ${query} then ${userInfo}` });
     });
     await openFromSettings();
     expect(value('Active player')).toBe('live');
     expect(value('Current Stream URL')).toBe(`${base}/live/***/***/7.m3u8`);
-    expect(value('Last Playback Error')).toBe(`HTTP 404 at ${base}/live/***/***/7.ts?password=***`);
+    expect(value('Last Playback Error')).toBe(
+      `HTTP 500 at ${base}/player_api.php?username=***&password=*** then http://***:***@127.0.0.1:9/live.ts`,
+    );
     expect(value('Playback Active')).toBe('Yes (live)');
-    expect(page()!.textContent).not.toContain(DEMO_PASSWORD);
+    const shown = page()!.textContent!.toLowerCase();
+    for (const form of [user.password, enc(user.password), enc(user.username) + ':', `/${user.username}/`]) {
+      expect(shown).not.toContain(form.toLowerCase());
+    }
   });
 
   it('reads the watch statistics again each time it opens', async () => {
