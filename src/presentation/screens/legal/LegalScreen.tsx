@@ -1,3 +1,6 @@
+import { useStore } from 'jotai/react';
+import { atom } from 'jotai/vanilla';
+import { useState, type ReactNode } from 'react';
 import { Paths } from '../../../core/router/routes';
 import { TvNavTile } from '../../focus';
 import { useAppNavigator } from '../../hooks/navigation';
@@ -6,7 +9,7 @@ import { LegalBar } from './LegalBar';
 import { LEGAL_DOCUMENTS, type LegalDocumentId } from './legalDocuments';
 import './legal.css';
 
-const ICONS: Readonly<Record<LegalDocumentId, React.ReactNode>> = {
+const ICONS: Readonly<Record<LegalDocumentId, ReactNode>> = {
   eula: (
     <LineIcon>
       <path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" />
@@ -41,9 +44,25 @@ function CodeIcon() {
   );
 }
 
+const LICENCES_ROW = 'licences';
+
+// The row a page was opened from: the list is drawn afresh when that page closes, and takes
+// the focus there again (opened from the settings tab, the first row).
+const openedFrom = atom<string | undefined>(undefined);
+
 /** The legal documents, then the licences of the libraries the app ships. */
 export function LegalScreen() {
   const nav = useAppNavigator();
+  const store = useStore();
+  const [focusRow] = useState(() => {
+    const row = store.get(openedFrom) ?? LEGAL_DOCUMENTS[0]!.id;
+    store.set(openedFrom, undefined);
+    return row;
+  });
+  const open = (row: string, path: string) => {
+    store.set(openedFrom, row);
+    nav.push(path);
+  };
   return (
     <main className="legal" data-testid="legal">
       <LegalBar title="Legal" />
@@ -55,8 +74,8 @@ export function LegalScreen() {
             title={doc.title}
             subtitle={doc.subtitle}
             leftBoundary={i === 0}
-            autofocus={i === 0}
-            onTap={() => nav.push(`${Paths.legal}/${doc.id}`)}
+            autofocus={doc.id === focusRow}
+            onTap={() => open(doc.id, `${Paths.legal}/${doc.id}`)}
           />
         ))}
         <hr className="legal-divider" />
@@ -64,7 +83,8 @@ export function LegalScreen() {
           icon={<CodeIcon />}
           title="Open Source Licenses"
           subtitle="Bibliotecile interfeței (React) și celelalte dependențe ale aplicației"
-          onTap={() => nav.push(Paths.openSourceLicenses)}
+          autofocus={focusRow === LICENCES_ROW}
+          onTap={() => open(LICENCES_ROW, Paths.openSourceLicenses)}
         />
       </div>
     </main>
