@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME, startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { startHarness, type Harness } from './support/harness';
+import { moveTo, openSettings, pick, subtitleOf, switchOf } from './support/settingsRows';
 
 let h: Harness;
 let provider: FakeProvider;
@@ -13,31 +13,6 @@ afterAll(async () => {
   await h?.close();
   await provider?.close();
 });
-
-interface TvChange {
-  playbackSpeed?: number;
-  preferHls?: boolean;
-}
-
-/**
- * Saves TV settings through the running app's own state (no screen offers them yet) and
- * reads back what its state shows. The state is the root view's prop, found from React's root.
- */
-function tvSettings(page: Page, changes?: TvChange) {
-  return page.evaluate(async (c) => {
-    type Fiber = { child?: Fiber; memoizedProps?: { state?: Record<string, unknown> } };
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    let fiber: Fiber | undefined = root[Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!];
-    while (fiber && !fiber.memoizedProps?.state?.tvSettings) fiber = fiber.child;
-    const notifier = fiber!.memoizedProps!.state!.tvSettings as {
-      updateFields(changes: object): Promise<void>;
-      state: { settings: { playbackSpeed: number; preferHls: boolean }; error?: string };
-    };
-    if (c) await notifier.updateFields(c);
-    const { settings, error } = notifier.state;
-    return { playbackSpeed: settings.playbackSpeed, preferHls: settings.preferHls, error: error ?? null };
-  }, changes ?? null);
-}
 
 /** What the database file holds, read by the running host. */
 async function stored(): Promise<{ accounts: unknown[]; tv: unknown[] }> {
@@ -64,11 +39,10 @@ it('keeps working when the host restarts on the same port: one reload, nothing l
   await page.getByLabel('Parolă', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Conectare' }).click();
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  expect(await tvSettings(page, { playbackSpeed: 1.5 })).toEqual({
-    playbackSpeed: 1.5,
-    preferHls: true,
-    error: null,
-  });
+  await openSettings(page);
+  await pick(page, 'Playback Speed', '1.5x');
+  expect(await switchOf(page, 'Preferă HLS (m3u8)')).toBe('true');
+  await expect.poll(async () => (await stored()).tv).toEqual([{ playback_speed: 1.5, prefer_hls: 1 }]);
 
   let loads = 0;
   page.on('load', () => loads++);
@@ -80,14 +54,14 @@ it('keeps working when the host restarts on the same port: one reload, nothing l
   // the page notices the new run by itself, reloads once and restores the session
   await reloaded;
   await page.getByTestId('home').waitFor({ timeout: 20_000 });
-  await expect.poll(() => tvSettings(page), { timeout: 20_000 }).toMatchObject({ playbackSpeed: 1.5 });
+  await openSettings(page);
+  await expect.poll(() => subtitleOf(page, 'Playback Speed'), { timeout: 20_000 }).toBe('1.5x');
 
   // the database works in the new run: a save goes through and shows
-  expect(await tvSettings(page, { preferHls: false })).toEqual({
-    playbackSpeed: 1.5,
-    preferHls: false,
-    error: null,
-  });
+  await moveTo(page, 'Preferă HLS (m3u8)');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => switchOf(page, 'Preferă HLS (m3u8)')).toBe('false');
+  expect(await subtitleOf(page, 'Playback Speed')).toBe('1.5x');
   expect(await stored()).toEqual({
     accounts: [{ username: DEMO_USERNAME, is_active: 1 }],
     tv: [{ playback_speed: 1.5, prefer_hls: 0 }],

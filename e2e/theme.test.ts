@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
+import { focused, openSettings, pick } from './support/settingsRows';
 
 let h: Harness;
 let provider: FakeProvider;
@@ -16,25 +17,6 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/**
- * Chooses a theme through the running app's own state (the settings screen comes later):
- * the state is the root view's prop, found from React's root.
- */
-function chooseTheme(page: Page, id: string) {
-  return page.evaluate(async (themeId) => {
-    type Fiber = { child?: Fiber; memoizedProps?: { state?: Record<string, unknown> } };
-    const root = document.getElementById('root') as unknown as Record<string, Fiber>;
-    let fiber: Fiber | undefined = root[Object.keys(root).find((k) => k.startsWith('__reactContainer$'))!];
-    while (fiber && !fiber.memoizedProps?.state?.appPreferences) fiber = fiber.child;
-    const prefs = fiber!.memoizedProps!.state!.appPreferences as {
-      state: { preferences: { appTheme: { constructor: Record<string, unknown> } } };
-      setAppTheme(theme: unknown): Promise<void>;
-    };
-    const themes = prefs.state.preferences.appTheme.constructor;
-    await prefs.setAppTheme(themes[themeId]);
-  }, id);
-}
-
 const background = (page: Page) =>
   page.evaluate(() => getComputedStyle(document.querySelector('.app')!).backgroundColor);
 
@@ -43,14 +25,15 @@ it('switching to a light theme repaints the screen shown, keeping it and its foc
   await page.setViewportSize({ width: 1280, height: 720 });
   await page.goto(h.host.url);
   await signInThroughForm(page, provider.url);
+  await openSettings(page);
   await page.evaluate(() => {
-    (window as unknown as { homeBefore: Element | null }).homeBefore =
-      document.querySelector('[data-testid="home"]');
+    (window as unknown as { screenBefore: Element | null }).screenBefore =
+      document.querySelector('[data-testid="settings"]');
   });
-  const focusedBefore = await page.evaluate(() => document.activeElement?.textContent ?? '');
   const dark = await background(page);
 
-  await chooseTheme(page, 'lightPremium');
+  // by keys on the settings tab; the focus comes back to the row
+  await pick(page, 'Theme', 'Light Premium');
   // the colours move over 200 ms and end on the light theme's
   await expect.poll(() => background(page), { timeout: 3_000 }).not.toBe(dark);
   const light = await background(page);
@@ -66,9 +49,9 @@ it('switching to a light theme repaints the screen shown, keeping it and its foc
   expect(
     await page.evaluate(
       () =>
-        (window as unknown as { homeBefore: Element | null }).homeBefore ===
-        document.querySelector('[data-testid="home"]'),
+        (window as unknown as { screenBefore: Element | null }).screenBefore ===
+        document.querySelector('[data-testid="settings"]'),
     ),
   ).toBe(true);
-  expect(await page.evaluate(() => document.activeElement?.textContent ?? '')).toBe(focusedBefore);
+  expect(await focused(page)).toBe('Theme');
 });

@@ -2,7 +2,8 @@ import { useAtomValue } from 'jotai/react';
 import { useRef, type RefObject } from 'react';
 import { failureMessage } from '../../../../core/errors/failures';
 import { useAppState } from '../../../appContext';
-import { TvFocusable, TvSwitchTile } from '../../../focus';
+import { Keys } from '../../../../core/tv/keys';
+import { TvFocusable, TvSwitchTile, type TvKeyEvent } from '../../../focus';
 import { useShown } from '../../../hooks/useShown';
 import { epgSettingsProvider } from '../../../providers/epgSettingsProvider';
 import { settingsLog } from '../../../providers/settingsNotifierQueue';
@@ -58,6 +59,15 @@ export function EpgSection({ fields }: { fields: EpgFields }) {
   const snackBar = useSnackBar();
   const shown = useShown();
   const picker = useRef<HTMLInputElement>(null);
+  const testButton = useRef<HTMLElement>(null);
+  // On a tab, a Left nobody handles goes to the rail; these items have a neighbour on their left.
+  const leftTo =
+    (target: RefObject<HTMLElement | null>) =>
+    (key: TvKeyEvent): boolean => {
+      if (key.key !== Keys.arrowLeft || !target.current) return false;
+      if (key.phase === 'down') target.current.focus();
+      return true;
+    };
   const text = (field: RefObject<HTMLInputElement | null>) => field.current?.value.trim() ?? '';
 
   const refresh = async () => {
@@ -107,7 +117,12 @@ export function EpgSection({ fields }: { fields: EpgFields }) {
             placeholder="/storage/emulated/0/Download/epg.xml.gz"
           />
         </label>
-        <TvFocusable as="button" className="settings-button" onSelect={() => picker.current?.click()}>
+        <TvFocusable
+          as="button"
+          className="settings-button"
+          onKey={leftTo(fields.localPath)}
+          onSelect={() => picker.current?.click()}
+        >
           Alege fișier
         </TvFocusable>
         <input
@@ -128,6 +143,7 @@ export function EpgSection({ fields }: { fields: EpgFields }) {
         <TvFocusable
           as="button"
           className="settings-button settings-button-tonal"
+          focusRef={testButton}
           onSelect={() => void epgSettings.testXmltvUrl(text(fields.url))}
         >
           Test URL
@@ -135,6 +151,7 @@ export function EpgSection({ fields }: { fields: EpgFields }) {
         <TvFocusable
           as="button"
           className="settings-button settings-button-filled"
+          onKey={leftTo(testButton)}
           onSelect={() => void refresh()}
         >
           Refresh
