@@ -70,7 +70,7 @@ describe('collectLicences', () => {
       'node_modules/a/package.json': pkg('a', '1.0.0', { license: 'MIT' }),
       'node_modules/a/LICENSE': 'MIT',
     });
-    const plugin = openSourceLicencesPlugin({ modulePath: 'src/list.ts', root: dir }) as {
+    const plugin = openSourceLicencesPlugin({ modulePath: 'src/list.ts', root: dir }) as unknown as {
       load(id: string): string | undefined;
     };
     expect(plugin.load(path.join(dir, 'src/other.ts'))).toBeUndefined();
