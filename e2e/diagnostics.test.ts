@@ -114,6 +114,16 @@ describe('the diagnostics page', () => {
     expect(await valueOf(page, 'Refresh Rate')).toMatch(/^(\d+\.\d\d Hz|Unknown)$/);
     await expect.poll(() => valueOf(page, 'Refresh Rate')).toMatch(/^\d+\.\d\d Hz$/);
     expect(await leakedForms(page)).toEqual([]);
+
+    // Down walks the sections from the back button; Back returns to the settings row.
+    expect(await focusedName(page)).toBe('Înapoi');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Actualizare aplicație');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusedName(page)).toBe('Playback Advanced');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('diagnostics').count()).toBe(0);
+    await expect.poll(() => focusedName(page)).toContain('Diagnostics');
     expect(errors).toEqual([]);
     await context.close();
   });

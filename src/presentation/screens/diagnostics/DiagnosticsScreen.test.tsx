@@ -146,4 +146,31 @@ describe('the diagnostics screen', () => {
     await openFromSettings();
     await r.until(() => value('Top canale') === `${stream!.name} (1)`, 'the new statistics');
   });
+
+  it("lists the guide source of the open category's first 25 channels, and none without an open category", async () => {
+    r = await renderWithApp({
+      signedIn: true,
+      initialPath: '/settings',
+      provider: { dataset: { live: 30, vod: 0, series: 0, liveCategories: 1 } },
+    });
+    await openFromSettings();
+    expect(page()!.textContent).not.toContain('EPG Source (canal curent / listă)');
+    await back();
+
+    const live = r.app.state.live;
+    const [category] = (await live.repository.current()!.getCategories()).filter((c) => !c.isPseudo);
+    await act(() => live.streams.selectCategory(category!));
+    await openFromSettings();
+    const list = [...r.container.querySelectorAll('.diag-subtitle')].find(
+      (t) => t.textContent === 'EPG Source (canal curent / listă)',
+    );
+    expect(list).toBeDefined();
+    const rows = [...list!.parentElement!.querySelectorAll('.diag-row .diag-label')].map(
+      (l) => l.textContent,
+    );
+    const channels = live.streams.state.streams;
+    expect(channels.length).toBe(30);
+    expect(rows.slice(-25)).toEqual(channels.slice(0, 25).map((c) => `${c.name} (#${c.num})`));
+    expect(rows).not.toContain(`${channels[25]!.name} (#${channels[25]!.num})`);
+  });
 });
