@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
-import { focused, moveTo, openSettings } from './support/settingsRows';
+import { focused, moveTo, onRail, openSettings } from './support/settingsRows';
 
 let provider: FakeProvider;
 let h: Harness;
@@ -101,6 +101,23 @@ describe('Legal pages', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('legal').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('Legal');
+
+    // a document left by the rail instead: the list opens on its first row again
+    await page.keyboard.press('Enter');
+    await downTo(page, 'Privacy Policy');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('legal-document').waitFor();
+    await page.keyboard.press('F1');
+    await expect.poll(() => onRail(page)).toBe(true);
+    for (let i = 0; i < 10 && (await focused(page)) !== 'Acasă'; i++) await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('home').waitFor();
+    await page.getByTestId('legal-document').waitFor({ state: 'detached' });
+    await openSettings(page);
+    await moveTo(page, 'Legal');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('legal').waitFor();
+    await expect.poll(() => focused(page)).toBe('End User License Agreement (EULA)');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -2,6 +2,7 @@ import { useParams } from 'react-router';
 import { Keys } from '../../../core/tv/keys';
 import { TvFocusable, type TvKeyEvent } from '../../focus';
 import { LegalBar } from './LegalBar';
+import { useForgetLegalRowOnLeave } from './legalReturn';
 import { legalDocument } from './legalDocuments';
 import './legal.css';
 
@@ -19,6 +20,7 @@ function scrollText(key: TvKeyEvent): boolean {
 
 /** One document; an id that is not one of them shows "Document not found." under "Legal". */
 export function LegalDocumentScreen({ docId }: { docId: string | undefined }) {
+  useForgetLegalRowOnLeave();
   const doc = legalDocument(docId);
   const title = doc?.title ?? 'Legal';
   const body = doc?.body.trim() ?? 'Document not found.';

@@ -1,11 +1,11 @@
 import { useStore } from 'jotai/react';
-import { atom } from 'jotai/vanilla';
 import { useState, type ReactNode } from 'react';
 import { Paths } from '../../../core/router/routes';
 import { TvNavTile } from '../../focus';
 import { useAppNavigator } from '../../hooks/navigation';
 import { LineIcon } from '../../widgets/lineIcons';
 import { LegalBar } from './LegalBar';
+import { legalOpenedFrom } from './legalReturn';
 import { LEGAL_DOCUMENTS, type LegalDocumentId } from './legalDocuments';
 import './legal.css';
 
@@ -46,21 +46,14 @@ function CodeIcon() {
 
 const LICENCES_ROW = 'licences';
 
-// The row a page was opened from: the list is drawn afresh when that page closes, and takes
-// the focus there again (opened from the settings tab, the first row).
-const openedFrom = atom<string | undefined>(undefined);
-
 /** The legal documents, then the licences of the libraries the app ships. */
 export function LegalScreen() {
   const nav = useAppNavigator();
   const store = useStore();
-  const [focusRow] = useState(() => {
-    const row = store.get(openedFrom) ?? LEGAL_DOCUMENTS[0]!.id;
-    store.set(openedFrom, undefined);
-    return row;
-  });
+  // The page that closed forgets the row itself, once this has read it.
+  const [focusRow] = useState(() => store.get(legalOpenedFrom) ?? LEGAL_DOCUMENTS[0]!.id);
   const open = (row: string, path: string) => {
-    store.set(openedFrom, row);
+    store.set(legalOpenedFrom, row);
     nav.push(path);
   };
   return (

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { failureMessage } from '../../../core/errors/failures';
 import { TvFocusable, TvLeftBoundary } from '../../focus';
 import { LegalBar } from './LegalBar';
+import { useForgetLegalRowOnLeave } from './legalReturn';
 import type { OpenSourceLicence } from './openSourceLicenseList';
 import './legal.css';
 
@@ -40,6 +41,7 @@ function LicenceRow({ licence, first }: { licence: Licences[number]; first: bool
 
 /** The licences of every library the app ships, as the build found them. */
 export function OpenSourceLicensesScreen() {
+  useForgetLegalRowOnLeave();
   const [state, setState] = useState<{ licences?: Licences; error?: string }>({});
   useEffect(() => {
     let live = true;
