@@ -3,7 +3,7 @@
 // provider: which rows are inert while their settings load, the reset row, the refill of
 // emptied fields, the custom user-agent field, choice rows and the sort switch's reloads.
 import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UserAgentMode } from '../../../../core/network/userAgentMode';
 import { AppPreferencesDao } from '../../../../data/local/AppPreferencesDao';
 import { AppSettingsDao } from '../../../../data/local/AppSettingsDao';
@@ -11,6 +11,7 @@ import { renderWithApp, type RenderedApp } from '../../../../test-support/render
 
 let r: RenderedApp | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await r?.unmount();
   r = undefined;
 });
@@ -243,4 +244,57 @@ it('the sort switch reloads the open live, film and series categories, one after
       .map((q) => q.query.action),
   ).toEqual(['get_live_streams', 'get_vod_streams', 'get_series']);
   expect(app.app.state.alphabeticalSort.state.enabled).toBe(true);
+});
+
+describe('"Parental Lock"', () => {
+  const pinKey = (label: string) =>
+    [...document.querySelectorAll<HTMLElement>('.dialog-panel .pin-key')].find(
+      (k) => k.textContent === label,
+    );
+  const parentalPage = () => document.querySelector('[data-testid="parental-settings"]');
+  /** Counts the category loads of the three catalogues from now on (the loads still run). */
+  const watchCategoryLoads = (app: RenderedApp) => {
+    const { live, vod, series } = app.app.state;
+    const spies = [live, vod, series].map((c) => vi.spyOn(c.categories, 'load'));
+    return () => spies.map((s) => s.mock.calls.length);
+  };
+
+  async function locked(): Promise<RenderedApp> {
+    const app = await open();
+    const config = app.app.state.parental.config;
+    await act(async () => {
+      await config.load();
+      await config.setPin('1234');
+      await config.setEnabled(true);
+    });
+    await app.until(() => subtitle('Parental Lock') === 'Activ — PIN și filtrare adult', 'the lock shown');
+    return app;
+  }
+
+  it('a cancelled settings PIN opens nothing and reloads nothing', async () => {
+    const app = await locked();
+    const loads = watchCategoryLoads(app);
+    await click(tile('Parental Lock'));
+    await app.until(() => pinKey('✕') !== undefined, 'the PIN dialog');
+    await click(pinKey('✕'));
+    await app.until(() => document.querySelector('.dialog-panel') === null, 'the dialog closed');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(parentalPage()).toBeNull();
+    expect(loads()).toEqual([0, 0, 0]);
+  });
+
+  it("the right PIN opens the page; closing it reloads the three catalogues' categories", async () => {
+    const app = await locked();
+    await click(tile('Parental Lock'));
+    for (const digit of '1234') {
+      await app.until(() => pinKey(digit) !== undefined, 'the PIN dialog');
+      await click(pinKey(digit));
+    }
+    await app.until(() => parentalPage() !== null, 'the parental page');
+    const loads = watchCategoryLoads(app);
+    await click(document.querySelector('[data-testid="parental-settings"] [aria-label="Înapoi"]'));
+    await app.until(() => parentalPage() === null, 'the page closed');
+    await app.until(() => loads().every((n) => n > 0), 'the reloads');
+    expect(loads()).toEqual([1, 1, 1]);
+  });
 });
