@@ -143,7 +143,7 @@ describe('ParentalSettingsScreen', () => {
     await until(() => subtitle(lockRow()) === 'Lock activ', '"Lock activ"');
     const stored = await page.stored();
     expect(stored.enabled).toBe(true);
-    expect(stored.pinSalt).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(stored.pinSalt).toMatch(/^[A-Za-z0-9_-]{22}==$/);
     expect(await page.app.state.parental.config.verifyPin('1234')).toBe(true);
     expect(await parentalLog()).toEqual(['pin_set', 'lock_enabled']);
   });
