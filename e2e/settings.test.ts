@@ -56,6 +56,17 @@ function row(table: string): Record<string, unknown> {
   }
 }
 
+/** A change of the host's database beside the running host. */
+function write<T>(change: (db: Database.Database) => T): T {
+  const db = new Database(path.join(h.dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
+
 const snackBar = (page: Page) => page.getByTestId('snack-bar');
 
 const CHOICES: readonly { title: string; label: string; table: string; column: string; code: unknown }[] = [
@@ -306,9 +317,28 @@ describe('settings tab', () => {
     await expect.poll(() => snackBar(page).textContent()).toBe('Setări EPG salvate');
     expect(row('epg_settings')).toMatchObject({ xmltv_url: guideUrl, xmltv_local_path: '' });
 
+    // short-guide rows of this account and of another one on the same device
+    const other = write((db) => {
+      const me = (db.prepare('SELECT id FROM accounts WHERE is_active = 1').get() as { id: number }).id;
+      const id = Number(
+        db
+          .prepare(
+            "INSERT INTO accounts (server_url, username, password) VALUES ('http://other.example', 'alt', 'x')",
+          )
+          .run().lastInsertRowid,
+      );
+      const add = db.prepare(
+        'INSERT INTO cache_epg_short (account_id, stream_id, listings_json, fetched_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const account of [me, id]) add.run(account, 1, '[]', Date.now());
+      return id;
+    });
     await moveTo(page, 'Cache EPG');
     await page.keyboard.press('Enter');
     await expect.poll(() => snackBar(page).textContent()).toContain('Cache EPG șters');
+    expect(write((db) => db.prepare('SELECT account_id FROM cache_epg_short').all())).toEqual([
+      { account_id: other },
+    ]);
     expect(errors).toEqual([]);
   });
 
