@@ -60,6 +60,12 @@ function useScreenModel() {
       showOptions: (items) => PlayerOptionsSheet.show({ dialogs }, items),
       optionItems: (screen) => vodOptionItems(screen),
       close: () => latestNav.current.pop(),
+      watchedChanged: () => {
+        app.vod.continueWatching.invalidate();
+        app.vod.recents.invalidate();
+        app.series.continueEpisodes.invalidate();
+        app.series.recents.invalidate();
+      },
     });
     setModel(made);
     // Started after the first layout, as the picture's place is there by then.

@@ -30,6 +30,11 @@ const log = logger('VOD');
 const PLAYER_FOLLOW_MS = 500;
 const COUNTDOWN_TICK_MS = 1_000;
 const EPISODE_STREAM_TYPE = 'series_episode';
+/**
+ * Back waits this long at most for the last save before the page beneath comes back: that
+ * page reads the position as it mounts. A save lands in a few milliseconds.
+ */
+export const CLOSE_SAVE_WAIT_MS = 500;
 
 export type VodFilmRepository = Pick<VodRepository, 'recordRecentMovie' | 'saveWatchProgress'> & {
   readonly playbackUrls: PlaybackUrls;
@@ -65,6 +70,8 @@ export interface VodPlayerScreenDeps {
   readonly optionItems: (screen: VodPlayerScreenModel) => readonly PlayerOptionItem[];
   /** Closes the screen. */
   readonly close: () => void;
+  /** A watch position or a recent film has landed: the rows built on them read again. */
+  readonly watchedChanged: () => void;
 }
 
 export class VodPlayerScreenModel {
@@ -92,6 +99,8 @@ export class VodPlayerScreenModel {
   private okDown = false;
   private shown = true;
   private left = false;
+  /** The recent-film record of the item playing, until it lands. */
+  private recentRecord: Promise<void> = Promise.resolve();
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: VodPlayerScreenDeps) {}
@@ -112,7 +121,11 @@ export class VodPlayerScreenModel {
 
   /** Stops playback for the gate's `stopAll`. */
   stopVod = async (): Promise<void> => {
-    await this.controller?.stopImmediately();
+    const c = this.controller;
+    if (!c) return;
+    const { saved, stopped } = c.stopAndSave();
+    void saved.then(() => this.deps.watchedChanged());
+    await stopped;
   };
 
   /** Plays the stored session's item with a new controller. */
@@ -129,9 +142,10 @@ export class VodPlayerScreenModel {
     // An episode's stream is never a film, even in a session that lost its episode.
     if (!episode && stream.streamType !== EPISODE_STREAM_TYPE) {
       // The recents are a nicety: a slow or failed write must not hold the film back.
-      films.recordRecentMovie(stream).catch((e: unknown) => {
-        log(`recent film not recorded: ${failureMessage(e)}`, { level: 'warn', error: e });
-      });
+      this.recentRecord = films.recordRecentMovie(stream).then(
+        () => this.deps.watchedChanged(),
+        (e: unknown) => log(`recent film not recorded: ${failureMessage(e)}`, { level: 'warn', error: e }),
+      );
     }
     const series = episode ? this.deps.seriesRepository() : undefined;
     const controller = this.deps.createController({
@@ -254,8 +268,9 @@ export class VodPlayerScreenModel {
     }
     if (!this.shown) return;
     this.deps.storeEpisodeSession(next, this.deps.episodeStream(next), { nextEpisode: after });
-    // The controller's dispose saves the position reached before it stops.
-    this.releaseController()?.dispose();
+    const controller = this.releaseController();
+    // The stop saves the position reached before it lets the player go.
+    if (controller) void this.stopReleased(controller);
     await this.startNext();
   };
 
@@ -267,6 +282,18 @@ export class VodPlayerScreenModel {
     this.stopListening = undefined;
     this.stopFollowingPlayer();
     return c;
+  }
+
+  /**
+   * Stops a controller taken off the screen, then ends it; settles once its last position has
+   * landed, when the rows built on it are read again.
+   */
+  private async stopReleased(controller: Controller): Promise<void> {
+    const { saved, stopped } = controller.stopAndSave();
+    // Also ends a start still under way: its player is released when it lands.
+    void stopped.catch(() => undefined).finally(() => controller.dispose());
+    await saved;
+    this.deps.watchedChanged();
   }
 
   private async startNext(): Promise<void> {
@@ -281,13 +308,7 @@ export class VodPlayerScreenModel {
     clearTimeout(this.overlayTimer);
     const controller = this.releaseController();
     this.listeners.clear();
-    if (controller) {
-      // Also ends a start still under way: its player is released when it lands.
-      void controller
-        .stopImmediately()
-        .catch(() => undefined)
-        .finally(() => controller.dispose());
-    }
+    if (controller) void this.stopReleased(controller);
   }
 
   revealOverlay = (): void => {
@@ -309,6 +330,8 @@ export class VodPlayerScreenModel {
 
   /** The screen's keys, those the focused control left. True when handled. */
   onKey(key: TvKeyEvent['key'], phase: TvKeyEvent['phase']): boolean {
+    // Leaving: the screen waits for its last save and does nothing more.
+    if (this.left) return true;
     if (this.quickListOpen) return false;
     if (FireTvKeys.isOkSelect(key)) {
       const player = this.controller?.player;
@@ -381,13 +404,16 @@ export class VodPlayerScreenModel {
     this.left = true;
     this.stopCountdown();
     const controller = this.releaseController();
-    if (controller) {
-      void controller
-        .stopImmediately()
-        .catch(() => undefined)
-        .finally(() => controller.dispose());
-    }
-    this.deps.close();
+    const saved = controller ? this.stopReleased(controller) : Promise.resolve();
+    // The page beneath reads the position and the recents as it mounts: it comes back once
+    // they have landed, or after CLOSE_SAVE_WAIT_MS at most.
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (waited = setTimeout(resolve, CLOSE_SAVE_WAIT_MS)));
+    void Promise.race([Promise.all([saved, this.recentRecord]), limit]).then(() => {
+      clearTimeout(waited);
+      // Gone meanwhile (another player took the screen): there is nothing to close.
+      if (this.shown) this.deps.close();
+    });
   };
 
   /** A history back: the open quick list closes (its own layer), otherwise the player goes. */
@@ -442,8 +468,11 @@ export class VodPlayerScreenModel {
     const controller = this.releaseController();
     if (controller) {
       // The stop saves the position reached before it lets the player go.
-      await controller.stopImmediately().catch(() => undefined);
+      const { saved, stopped } = controller.stopAndSave();
+      await stopped.catch(() => undefined);
       controller.dispose();
+      await saved;
+      this.deps.watchedChanged();
     }
     await this.startNext();
   };

@@ -327,8 +327,17 @@ export class VodPlayerController<View = unknown> implements VodPlayerControllerA
   }
 
   async stopImmediately(): Promise<void> {
+    await this.stopAndSave().stopped;
+  }
+
+  stopAndSave(): { readonly saved: Promise<void>; readonly stopped: Promise<void> } {
     // The position is read before the player goes; the save lands while the stop runs.
-    const lastSave = this.saver.saveNow(this._player);
+    const saved = this.saver.saveNow(this._player);
+    const stopped = this.stopPlayback().then(() => saved);
+    return { saved, stopped };
+  }
+
+  private async stopPlayback(): Promise<void> {
     this.life.abort();
     this.saver.cancel();
     const player = this._player;
@@ -340,7 +349,6 @@ export class VodPlayerController<View = unknown> implements VodPlayerControllerA
     await this.releaseGate();
     this._isLoading = false;
     this.notify();
-    await lastSave;
   }
 
   dispose(): void {

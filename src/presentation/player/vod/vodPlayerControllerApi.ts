@@ -44,6 +44,11 @@ export interface VodPlayerControllerApi<View = unknown> {
    * claim back; settles once the save has landed too.
    */
   stopImmediately(): Promise<void>;
+  /**
+   * Stops as `stopImmediately` does; `saved` settles once the last position has landed (often
+   * before the player has stopped) and never rejects, `stopped` once both have.
+   */
+  stopAndSave(): { readonly saved: Promise<void>; readonly stopped: Promise<void> };
   /** Stops as `stopImmediately` does, without waiting, and ends the listeners. */
   dispose(): void;
   /** Called on every change of the state above; returns the unsubscribe. */
