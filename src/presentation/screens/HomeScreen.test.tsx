@@ -18,8 +18,6 @@ afterEach(async () => {
 });
 
 const titles = () => [...document.querySelectorAll('[data-testid="home"] h2')].map((h) => h.textContent);
-const readout = (field: string) =>
-  document.querySelector(`[data-testid="vod-session-${field}"]`)?.textContent;
 
 async function press(key: string): Promise<void> {
   await act(async () => {
@@ -76,8 +74,9 @@ it('starts a "Continue Watching" film whose progress is gone meanwhile at 0, wit
   const tile = strip.querySelector<HTMLElement>(poster)!;
   act(() => tile.focus());
   await press('Enter');
-  await r.until(() => readout('stream-id') !== undefined, 'the film session');
-  expect(readout('stream-id')).toBe(String(film!.streamId));
-  expect(readout('start')).toBe('0');
-  expect(readout('duration')).toBe('—');
+  await r.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
+  const session = r.app.state.playback.vodSession.state;
+  expect(session?.stream.streamId).toBe(film!.streamId);
+  expect(session?.startPositionSecs).toBe(0);
+  expect(session?.durationSecs).toBeUndefined();
 });

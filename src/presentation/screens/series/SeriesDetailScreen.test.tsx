@@ -5,6 +5,11 @@ import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
 import { seriesInfoProvider } from '../../providers/seriesProviders';
 import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 import { FakeDataset } from '../../../../tools/fake-provider';
+import type { VideoPlayerFactory } from '../../../core/player/videoPlayer';
+import { ScriptedLivePlayers } from '../../player/live/testing/scriptedLivePlayers';
+
+// The film player above the detail plays on scripted players: Node has no engine.
+const players = new ScriptedLivePlayers(() => ({ init: 'ready', durationMs: 100_000 }));
 
 // happy-dom lays nothing out: the episode list shows 600 px of rows 100 high.
 let restore: (() => void) | undefined;
@@ -57,7 +62,11 @@ async function openByPath(adult: boolean): Promise<number> {
       .map((c) => c.id),
   );
   const series = dataset.series().find((s) => adultIds.has(s.categoryId) === adult)!;
-  r = await renderWithApp({ signedIn: true, initialPath: `/series/${series.seriesId}` });
+  r = await renderWithApp({
+    signedIn: true,
+    initialPath: `/series/${series.seriesId}`,
+    app: { videoPlayers: players as unknown as VideoPlayerFactory<HTMLVideoElement> },
+  });
   await r.until(() => tiles().length > 0, 'the episodes');
   const { state } = r.app;
   // The whole series list is in the cache, and the lock is on with a PIN.
