@@ -95,6 +95,18 @@ describe('AppUpdateNotifier', () => {
     expect(seen[0]).toMatchObject({ isChecking: true });
   });
 
+  it('a check shows the last-check time it stored, and a failed one leaves it as it was', async () => {
+    await notifier.load();
+    expect(notifier.state.settings.lastCheckAt).toBeUndefined();
+    await notifier.checkForUpdate();
+    const stored = (await dao.getSettings()).lastCheckAt;
+    expect(stored).toBeGreaterThan(0);
+    expect(notifier.state.settings.lastCheckAt).toBe(stored);
+    maker.serve('empty');
+    await notifier.checkForUpdate();
+    expect(notifier.state.settings.lastCheckAt).toBe(stored);
+  });
+
   it('a failed check becomes the error', async () => {
     maker.serve('empty');
     await notifier.checkForUpdate();

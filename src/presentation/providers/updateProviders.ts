@@ -84,6 +84,10 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   async checkForUpdate(): Promise<UpdateCheckResult> {
     this.emit({ isChecking: true, error: undefined });
     const result = await this.repository.checkForUpdate();
+    // The check stores its time itself; show the stored row, in turn with the switches' saves.
+    if (this.state.isLoaded) {
+      await this.saves.run(async () => this.emit({ settings: await this.repository.getSettings() }));
+    }
     this.emit({
       isChecking: false,
       checkResult: result,
