@@ -252,6 +252,8 @@ describe('the films tab, by remote keys', () => {
     const { page, context, errors } = await openApp(h);
     await openFilmsTab(page);
     await openDetail(page, 'Filme | Acțiune', film);
+    // The button comes with the loaded detail and the page's configuration
+    await page.getByRole('button', { name: '▶ Trailer' }).waitFor(WAIT);
     await page.keyboard.press('ArrowRight');
     expect(await focusedName(page)).toBe('▶ Trailer');
     const opened = context.waitForEvent('page', WAIT);
@@ -274,6 +276,8 @@ describe('the films tab, by remote keys', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('movie-detail').waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Redă');
+    // The button comes once the saved position is read; a Right before it would leave the row
+    await page.getByRole('button', { name: 'Continuă (00:12)' }).waitFor(WAIT);
     await pressUntil(
       page,
       'ArrowRight',
