@@ -8,19 +8,11 @@ import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { episodeId, type ChannelModel, type FilmModel } from '../tools/fake-provider/dataset/model';
 import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
+import { pressUntil } from './support/remote';
 import { ParentalPinHash } from '../src/core/parental/parentalPinHash';
 import { AdultContentMode, ParentalConfig, PinTimeout } from '../src/data/models/parental';
 
 const WAIT = { timeout: 30_000, interval: 100 };
-
-/** Presses the key until the check holds, a few times at most. */
-async function pressUntil(page: Page, key: string, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 40; i++) {
-    if (await check()) return;
-    await page.keyboard.press(key);
-  }
-  if (!(await check())) throw new Error(`${key} never reached ${what}`);
-}
 
 /** Down from the chips until the item is focused, then Right along its row. */
 async function focusItem(page: Page, name: string): Promise<void> {

@@ -9,8 +9,18 @@ import type { FilmModel } from '../tools/fake-provider/dataset/model';
 import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 import { seedParentalLock } from './support/parentalSeed';
-
-const WAIT = { timeout: 30_000, interval: 100 };
+import {
+  WAIT,
+  categoryTiles as tabCategoryTiles,
+  focusCategory,
+  onDatabase,
+  openPosterBySearch,
+  openRailTab,
+  pressUntil,
+  signInOnce,
+  sqlRows,
+  videoTime,
+} from './support/remote';
 
 let h: Harness;
 let provider: FakeProvider;
@@ -24,24 +34,13 @@ beforeAll(async () => {
     config: { tvmazeBase: provider.url, videoSiteOrigin: provider.url },
     browserArgs: ['--autoplay-policy=no-user-gesture-required'],
   });
-  const { page, context } = await openApp(h, { home: false });
-  await signInThroughForm(page, provider.url);
-  await context.close();
+  await signInOnce(h, provider.url);
 }, 120_000);
 
 afterAll(async () => {
   await h?.close();
   await provider?.close();
 });
-
-/** Presses the key until the check holds, a few times at most. */
-async function pressUntil(page: Page, key: string, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 30; i++) {
-    if (await check()) return;
-    await page.keyboard.press(key);
-  }
-  if (!(await check())) throw new Error(`${key} never reached ${what}`);
-}
 
 /** The focused poster's place in the grid, or -1. */
 const focusedPoster = (page: Page) =>
@@ -67,34 +66,17 @@ function factsOf(film: FilmModel): string {
   return [String(film.year), film.genre, duration, ...rating].join(' · ');
 }
 
-const categoryTiles = (page: Page) => page.locator('[data-testid="movies"] .category-tile').allTextContents();
+const categoryTiles = (page: Page) => tabCategoryTiles(page, 'movies');
 
 /** From home by the rail to "Filme"; waits for the film categories. */
-async function openFilmsTab(page: Page): Promise<void> {
-  await expect.poll(() => focusedName(page), WAIT).toBe('Live');
-  await page.keyboard.press('ArrowLeft');
-  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)) === 'Filme', 'Filme');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('movies').waitFor(WAIT);
-  await expect.poll(async () => (await categoryTiles(page)).length, WAIT).toBeGreaterThan(2);
-}
-
-async function focusCategory(page: Page, name: string): Promise<void> {
-  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)).startsWith(name), name);
-}
+const openFilmsTab = (page: Page) => openRailTab(page, 'Filme', 'movies');
 
 /** From the films tab's categories: the category, a search for the film, OK on its poster. */
 async function openDetail(page: Page, category: string, film: FilmModel): Promise<void> {
   await focusCategory(page, category);
   await page.keyboard.press('Enter');
   await expect.poll(() => focusedPoster(page), WAIT).toBe(0);
-  await page.keyboard.press('F3');
-  await page.keyboard.type(film.name);
-  await expect.poll(() => posterNames(page), WAIT).toEqual([film.name]);
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedName(page), WAIT).toBe(film.name);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('movie-detail').waitFor(WAIT);
+  await openPosterBySearch(page, '.movie-grid', film.name, 'movie-detail');
   await expect.poll(() => focusedName(page), WAIT).toBe('Redă');
 }
 
@@ -108,10 +90,6 @@ const detailRows = (page: Page) =>
       ]),
     ),
   );
-
-/** The player's element on screen: its time, or -1 without one. */
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLVideoElement>('.vod-player video')?.currentTime ?? -1);
 
 /** OK opens the player's quick list: its title, count and rows as drawn, and the row playing. */
 async function quickList(page: Page) {
@@ -131,20 +109,8 @@ async function quickList(page: Page) {
   return shown;
 }
 
-async function sqlRows<T>(query: string, params: unknown[]): Promise<T[]> {
-  const sql = h.host.services.sql;
-  const handle = await sql.open('tavrin.db');
-  try {
-    return (await sql.query(handle, query, params as never[])) as T[];
-  } finally {
-    await sql.close(handle);
-  }
-}
-
 async function storeContinueRow(film: FilmModel, positionSecs: number, durationSecs: number): Promise<void> {
-  const sql = h.host.services.sql;
-  const handle = await sql.open('tavrin.db');
-  try {
+  await onDatabase(h, async (sql, handle) => {
     const [account] = await sql.query(handle, 'SELECT id FROM accounts', []);
     await sql.execute(
       handle,
@@ -162,9 +128,7 @@ async function storeContinueRow(film: FilmModel, positionSecs: number, durationS
         Date.now(),
       ],
     );
-  } finally {
-    await sql.close(handle);
-  }
+  });
 }
 
 describe('the films tab, by remote keys', () => {
@@ -305,6 +269,7 @@ describe('the films tab, by remote keys', () => {
     await page.getByTestId('movie-detail').waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Redă');
     const [row] = await sqlRows<{ position_secs: number; duration_secs: number }>(
+      h,
       'SELECT position_secs, duration_secs FROM continue_watching WHERE content_id = ?',
       [film.streamId],
     );

@@ -10,8 +10,17 @@ import type { SeriesModel } from '../tools/fake-provider/dataset/model';
 import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
 import { seedParentalLock } from './support/parentalSeed';
-
-const WAIT = { timeout: 30_000, interval: 100 };
+import {
+  WAIT,
+  focusCategory,
+  onDatabase,
+  openPosterBySearch,
+  openRailTab,
+  pressUntil,
+  signInOnce,
+  sqlRows,
+  videoTime,
+} from './support/remote';
 
 let h: Harness;
 let provider: FakeProvider;
@@ -25,9 +34,7 @@ beforeAll(async () => {
     config: { tvmazeBase: provider.url },
     browserArgs: ['--autoplay-policy=no-user-gesture-required'],
   });
-  const { page, context } = await openApp(h, { home: false });
-  await signInThroughForm(page, provider.url);
-  await context.close();
+  await signInOnce(h, provider.url);
 }, 120_000);
 
 afterAll(async () => {
@@ -35,22 +42,8 @@ afterAll(async () => {
   await provider?.close();
 });
 
-/** Presses the key until the check holds, a few times at most. */
-async function pressUntil(page: Page, key: string, check: () => Promise<boolean>, what: string) {
-  for (let i = 0; i < 30; i++) {
-    if (await check()) return;
-    await page.keyboard.press(key);
-  }
-  if (!(await check())) throw new Error(`${key} never reached ${what}`);
-}
-
-const categoryTiles = (page: Page) => page.locator('[data-testid="series"] .category-tile').allTextContents();
 const posterNames = (page: Page) => page.locator('.series-grid .poster-tile .poster-name').allTextContents();
 const playingId = (page: Page) => page.getByTestId('vod-player').getAttribute('data-stream-id');
-
-/** The player's element on screen: its time, or -1 without one. */
-const videoTime = (page: Page) =>
-  page.evaluate(() => document.querySelector<HTMLVideoElement>('.vod-player video')?.currentTime ?? -1);
 
 /** The first time the player's element shows, once it has moved off 0. */
 async function firstTime(page: Page): Promise<number> {
@@ -90,31 +83,14 @@ function episodeOf(series: SeriesModel, season: number, episode: number) {
 }
 
 /** From home by the rail to "Seriale"; waits for the series categories. */
-async function openSeriesTab(page: Page): Promise<void> {
-  await expect.poll(() => focusedName(page), WAIT).toBe('Live');
-  await page.keyboard.press('ArrowLeft');
-  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)) === 'Seriale', 'Seriale');
-  await page.keyboard.press('Enter');
-  await page.getByTestId('series').waitFor(WAIT);
-  await expect.poll(async () => (await categoryTiles(page)).length, WAIT).toBeGreaterThan(2);
-}
-
-async function focusCategory(page: Page, name: string): Promise<void> {
-  await pressUntil(page, 'ArrowDown', async () => (await focusedName(page)).startsWith(name), name);
-}
+const openSeriesTab = (page: Page) => openRailTab(page, 'Seriale', 'series');
 
 /** From the series tab's categories: the series' category, a search for it, OK on its poster. */
 async function openDetail(page: Page, series: SeriesModel): Promise<void> {
   await focusCategory(page, categoryOf(series));
   await page.keyboard.press('Enter');
   await expect.poll(() => posterNames(page), WAIT).not.toEqual([]);
-  await page.keyboard.press('F3');
-  await page.keyboard.type(series.name);
-  await expect.poll(() => posterNames(page), WAIT).toEqual([series.name]);
-  await page.keyboard.press('ArrowDown');
-  await expect.poll(() => focusedName(page), WAIT).toBe(series.name);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('series-detail').waitFor(WAIT);
+  await openPosterBySearch(page, '.series-grid', series.name, 'series-detail');
   await expect.poll(() => focusedName(page), WAIT).toBe(tileName(series, 1, 1));
 }
 
@@ -142,16 +118,6 @@ async function walkEpisodes(page: Page, count: number): Promise<{ headings: stri
   return { headings, last: await focusedName(page) };
 }
 
-async function sql<T>(statement: string, params: unknown[] = []): Promise<T[]> {
-  const service = h.host.services.sql;
-  const handle = await service.open('tavrin.db');
-  try {
-    return (await service.query(handle, statement, params)) as T[];
-  } finally {
-    await service.close(handle);
-  }
-}
-
 /** A saved episode position, as the film player would leave it. */
 async function storeEpisodeRow(
   harness: Harness,
@@ -161,9 +127,7 @@ async function storeEpisodeRow(
   positionSecs: number,
 ): Promise<void> {
   const e = episodeOf(series, season, episode);
-  const service = harness.host.services.sql;
-  const handle = await service.open('tavrin.db');
-  try {
+  await onDatabase(harness, async (service, handle) => {
     const [account] = await service.query(handle, 'SELECT id FROM accounts', []);
     await service.execute(
       handle,
@@ -185,9 +149,7 @@ async function storeEpisodeRow(
         Date.now(),
       ],
     );
-  } finally {
-    await service.close(handle);
-  }
+  });
 }
 
 const label = (season: number, episode: number) =>
@@ -244,7 +206,8 @@ describe('the series tab, by remote keys', () => {
     );
     await page.keyboard.press('Enter');
     await expect.poll(() => playingId(page), WAIT).toBe(String(episodeOf(series, 1, 6).id));
-    const recents = await sql<{ title: string }>(
+    const recents = await sqlRows<{ title: string }>(
+      h,
       "SELECT title FROM recent_content WHERE content_type = 'series' ORDER BY watched_at DESC",
     );
     expect(recents[0]?.title).toBe(`${series.name} S01E05`);
@@ -349,15 +312,11 @@ describe('an adult series’ continue item with the lock on, PIN 1234', () => {
     await page.goto(locked.host.url);
     await signInThroughForm(page, provider.url);
     // the series lists are downloaded and stored after the sign-in
-    const service = locked.host.services.sql;
-    const handle = await service.open('tavrin.db');
-    try {
+    await onDatabase(locked, async (service, handle) => {
       const stored = async () =>
         Number((await service.query(handle, 'SELECT COUNT(*) AS n FROM cache_series_list', []))[0]!.n);
       for (let i = 0; i < 300 && (await stored()) === 0; i++) await new Promise((r) => setTimeout(r, 100));
-    } finally {
-      await service.close(handle);
-    }
+    });
     await context.close();
     await seedParentalLock(locked.dataDir, { pin: '1234' });
   }, 120_000);
