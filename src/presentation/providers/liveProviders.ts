@@ -12,6 +12,11 @@ import {
   type CatalogueCategoriesState,
 } from './catalogue/categoriesNotifier';
 import {
+  CatalogueFavoritesNotifier,
+  favoriteIdsCell,
+  type CatalogueFavoritesKind,
+} from './catalogue/favoritesNotifier';
+import {
   CatalogueListNotifier,
   listCell,
   type CatalogueListKind,
@@ -61,39 +66,25 @@ export class LiveStreamsNotifier extends CatalogueListNotifier<LiveRepository, '
   }
 }
 
-const noFavorites: ReadonlySet<number> = new Set();
-const favoritesState = accountScoped(noFavorites, accountIdProvider);
+const favoritesState = favoriteIdsCell();
 /** The signed-in account's favourite channel ids (adult-filtered); empty until loaded. */
 export const favoriteIdsProvider = { state: favoritesState.state };
 
+const LIVE_FAVORITES: CatalogueFavoritesKind<LiveRepository, LiveStream> = {
+  ids: async (repository) => (await repository.getFavoriteChannels()).map((s) => s.streamId),
+  toggle: (repository, stream) => repository.toggleFavorite(stream),
+  favoritesCategoryId: LIVE_FAVORITES_CATEGORY_ID,
+};
+
 /** The favourite channel ids and the favourite toggle. */
-export class LiveFavoritesNotifier extends AccountNotifier<ReadonlySet<number>> {
+export class LiveFavoritesNotifier extends CatalogueFavoritesNotifier<LiveRepository, LiveStream> {
   constructor(
     store: AppStore,
-    private readonly repositories: LiveRepositorySource,
-    private readonly categories: LiveCategoriesNotifier,
-    private readonly streams: LiveStreamsNotifier,
+    repositories: LiveRepositorySource,
+    categories: LiveCategoriesNotifier,
+    streams: LiveStreamsNotifier,
   ) {
-    super(store, favoritesState);
-  }
-
-  /** Reads the ids again; a failure reaches the caller and the ids stay. */
-  async load(): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    const current = this.begin();
-    const favorites = await repository.getFavoriteChannels();
-    if (current()) this.state = new Set(favorites.map((s) => s.streamId));
-  }
-
-  /** Adds or removes the channel, then updates the ids, the counts and an open "★ Favorite" list. */
-  async toggle(stream: LiveStream): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    await repository.toggleFavorite(stream);
-    await this.load();
-    await this.categories.load();
-    if (this.streams.state.selectedCategoryId === '__favorites__') await this.streams.refreshCategory();
+    super(store, favoritesState, repositories, LIVE_FAVORITES, { categories, list: streams });
   }
 }
 

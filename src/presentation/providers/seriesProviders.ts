@@ -1,4 +1,3 @@
-import { StateError } from '../../core/errors/failures';
 import type { ResolvedMetadata } from '../../core/metadata/resolvedMetadata';
 import type {
   EpisodeContinueEntry,
@@ -7,19 +6,28 @@ import type {
   SeriesInfoResponse,
   SeriesListItem,
 } from '../../data/models';
-import type { MetadataService } from '../../data/repositories/MetadataService';
 import {
   SERIES_CONTINUE_CATEGORY_ID,
   SERIES_FAVORITES_CATEGORY_ID,
   type SeriesRepository,
 } from '../../data/repositories/SeriesRepository';
-import { metadataLanguageProvider } from './appPreferencesProvider';
-import { accountIdProvider, authProvider } from './authProvider';
+import {
+  connectCatalogueLookups,
+  metadataAsker,
+  repositoryRow,
+  signedInRepository,
+  type CatalogueStateDeps,
+} from './catalogue/catalogueLookups';
 import {
   CatalogueCategoriesNotifier,
   categoriesCell,
   type CatalogueCategoriesState,
 } from './catalogue/categoriesNotifier';
+import {
+  CatalogueFavoritesNotifier,
+  favoriteIdsCell,
+  type CatalogueFavoritesKind,
+} from './catalogue/favoritesNotifier';
 import {
   CatalogueListNotifier,
   listCell,
@@ -27,9 +35,8 @@ import {
   type CatalogueListState,
 } from './catalogue/listNotifier';
 import { RepositorySource } from './catalogue/repositorySource';
-import { followChanges, KeyedLookups, LookupFamily, SingleLookup, SingleLookupFamily } from './keyedLookups';
-import { AccountNotifier, accountScoped, type AppStore } from './notifier';
-import { alphabeticalSortProvider } from './settingsProviders';
+import { KeyedLookups, LookupFamily, SingleLookupFamily, type SingleLookup } from './keyedLookups';
+import type { AppStore } from './notifier';
 
 /** The signed-in account's series repository, built as the live one is. */
 export class SeriesRepositorySource extends RepositorySource<SeriesRepository> {}
@@ -68,40 +75,25 @@ export class SeriesListNotifier extends CatalogueListNotifier<SeriesRepository, 
   }
 }
 
-const noFavorites: ReadonlySet<number> = new Set();
-const favoritesState = accountScoped(noFavorites, accountIdProvider);
+const favoritesState = favoriteIdsCell();
 /** The signed-in account's favourite series ids, adult ones included; empty until loaded. */
 export const seriesFavoriteIdsProvider = { state: favoritesState.state };
 
+const SERIES_FAVORITES: CatalogueFavoritesKind<SeriesRepository, SeriesListItem> = {
+  ids: async (repository) => (await repository.getFavoriteSeries()).map((s) => s.seriesId),
+  toggle: (repository, series) => repository.toggleFavorite(series),
+  favoritesCategoryId: SERIES_FAVORITES_CATEGORY_ID,
+};
+
 /** The favourite series ids and the favourite toggle. */
-export class SeriesFavoritesNotifier extends AccountNotifier<ReadonlySet<number>> {
+export class SeriesFavoritesNotifier extends CatalogueFavoritesNotifier<SeriesRepository, SeriesListItem> {
   constructor(
     store: AppStore,
-    private readonly repositories: SeriesRepositorySource,
-    private readonly categories: SeriesCategoriesNotifier,
-    private readonly list: SeriesListNotifier,
+    repositories: SeriesRepositorySource,
+    categories: SeriesCategoriesNotifier,
+    list: SeriesListNotifier,
   ) {
-    super(store, favoritesState);
-  }
-
-  /** Reads the ids again; a failure reaches the caller and the ids stay. */
-  async load(): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    const current = this.begin();
-    const favorites = await repository.getFavoriteSeries();
-    if (current()) this.state = new Set(favorites.map((s) => s.seriesId));
-  }
-
-  /** Adds or removes the series, then updates the ids, the counts and an open "★ Favorite" list. */
-  async toggle(series: SeriesListItem): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    await repository.toggleFavorite(series);
-    await this.load();
-    await this.categories.load();
-    if (this.list.state.selectedCategoryId === SERIES_FAVORITES_CATEGORY_ID)
-      await this.list.refreshCategory();
+    super(store, favoritesState, repositories, SERIES_FAVORITES, { categories, list });
   }
 }
 
@@ -139,14 +131,8 @@ export interface SeriesState {
   refreshInfo(seriesId: number): Promise<SeriesInfoResponse>;
 }
 
-export interface SeriesStateDeps {
-  /** The one metadata service of the run, shared with the films. */
-  readonly metadataService: () => Promise<MetadataService>;
-  /** The device's language code now (such as "ro-RO"). */
-  readonly deviceLanguage: () => string;
-}
-
-const notAuthenticated = () => new StateError('Not authenticated');
+/** The run's metadata service (shared with the films) and the device's language. */
+export type SeriesStateDeps = CatalogueStateDeps;
 
 export function buildSeriesState(
   store: AppStore,
@@ -156,32 +142,24 @@ export function buildSeriesState(
   const categories = new SeriesCategoriesNotifier(store, repository);
   const list = new SeriesListNotifier(store, repository, categories);
   const favorites = new SeriesFavoritesNotifier(store, repository, categories, list);
-  const row = <V>(family: SingleLookupFamily<readonly V[]>, read: (r: SeriesRepository) => Promise<V[]>) =>
-    new SingleLookup(store, family, async () => {
-      const current = repository.current();
-      return current ? read(current) : [];
-    });
+  const row = <V>(
+    family: SingleLookupFamily<readonly V[]>,
+    read: (r: SeriesRepository) => Promise<readonly V[]>,
+  ) => repositoryRow(store, repository, family, read);
   const recents = row(recentsFamily, (r) => r.getRecentSeries());
   const recentlyAdded = row(recentlyAddedFamily, (r) => r.getRecentlyAddedSeries());
   const continueEpisodes = row(continueFamily, (r) => r.getContinueWatchingEpisodes());
 
-  const info = new KeyedLookups(store, infoFamily, async (seriesId: number) => {
-    const current = repository.current();
-    if (!current) throw notAuthenticated();
-    return current.getSeriesInfo(seriesId);
-  });
+  const info = new KeyedLookups(store, infoFamily, async (seriesId: number) =>
+    signedInRepository(repository).getSeriesInfo(seriesId),
+  );
   const metadata = new KeyedLookups(store, metadataFamily, async (seriesId: number) => {
     const detail = await info.get(seriesId);
-    const session = store.get(authProvider.state).session;
-    if (!session) throw notAuthenticated();
-    const language = store.get(metadataLanguageProvider);
-    const localeCode = deps.deviceLanguage();
+    const asker = metadataAsker(store, deps);
     const { info: facts } = detail;
     const service = await deps.metadataService();
     return service.resolveSeries({
-      accountId: session.account.id,
-      localeCode,
-      language,
+      ...asker,
       providerGenre: facts.genre,
       providerPlot: facts.plot,
       // Panels often leave "series_id" out of the detail: every such series would share one plot.
@@ -192,9 +170,7 @@ export function buildSeriesState(
   });
 
   const refreshInfo = async (seriesId: number): Promise<SeriesInfoResponse> => {
-    const current = repository.current();
-    if (!current) throw notAuthenticated();
-    const fresh = await current.getSeriesInfo(seriesId, { forceRefresh: true });
+    const fresh = await signedInRepository(repository).getSeriesInfo(seriesId, { forceRefresh: true });
     // The new answer is stored: the lookups read it back from there.
     info.invalidate();
     metadata.invalidate();
@@ -221,26 +197,10 @@ export function buildSeriesState(
  * language the metadata. Gives the function that stops it.
  */
 export function connectSeriesState(store: AppStore, series: SeriesState): () => void {
-  const stopRepository = followChanges(
+  return connectCatalogueLookups(
     store,
-    [authProvider.state, alphabeticalSortProvider.state],
-    () => series.repository.current(),
-    () => {
-      series.info.invalidate();
-      series.metadata.invalidate();
-      series.recents.invalidate();
-      series.recentlyAdded.invalidate();
-      series.continueEpisodes.invalidate();
-    },
+    series.repository,
+    [series.info, series.metadata, series.recents, series.recentlyAdded, series.continueEpisodes],
+    series.metadata,
   );
-  const stopLanguage = followChanges(
-    store,
-    [metadataLanguageProvider],
-    () => store.get(metadataLanguageProvider),
-    () => series.metadata.invalidate(),
-  );
-  return () => {
-    stopRepository();
-    stopLanguage();
-  };
 }

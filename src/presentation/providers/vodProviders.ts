@@ -1,19 +1,27 @@
-import { StateError } from '../../core/errors/failures';
 import type { ResolvedMetadata } from '../../core/metadata/resolvedMetadata';
 import type { VodCategory, VodInfoResponse, VodStream } from '../../data/models';
-import type { MetadataService } from '../../data/repositories/MetadataService';
 import {
   VOD_CONTINUE_CATEGORY_ID,
   VOD_FAVORITES_CATEGORY_ID,
   type VodRepository,
 } from '../../data/repositories/VodRepository';
-import { metadataLanguageProvider } from './appPreferencesProvider';
-import { accountIdProvider, authProvider } from './authProvider';
+import {
+  connectCatalogueLookups,
+  metadataAsker,
+  repositoryRow,
+  signedInRepository,
+  type CatalogueStateDeps,
+} from './catalogue/catalogueLookups';
 import {
   CatalogueCategoriesNotifier,
   categoriesCell,
   type CatalogueCategoriesState,
 } from './catalogue/categoriesNotifier';
+import {
+  CatalogueFavoritesNotifier,
+  favoriteIdsCell,
+  type CatalogueFavoritesKind,
+} from './catalogue/favoritesNotifier';
 import {
   CatalogueListNotifier,
   listCell,
@@ -21,9 +29,8 @@ import {
   type CatalogueListState,
 } from './catalogue/listNotifier';
 import { RepositorySource } from './catalogue/repositorySource';
-import { followChanges, KeyedLookups, LookupFamily, SingleLookup, SingleLookupFamily } from './keyedLookups';
-import { AccountNotifier, accountScoped, type AppStore } from './notifier';
-import { alphabeticalSortProvider } from './settingsProviders';
+import { KeyedLookups, LookupFamily, SingleLookupFamily, type SingleLookup } from './keyedLookups';
+import type { AppStore } from './notifier';
 
 /** The signed-in account's film repository, built as the live one is. */
 export class VodRepositorySource extends RepositorySource<VodRepository> {}
@@ -62,40 +69,25 @@ export class VodMoviesNotifier extends CatalogueListNotifier<VodRepository, 'mov
   }
 }
 
-const noFavorites: ReadonlySet<number> = new Set();
-const favoritesState = accountScoped(noFavorites, accountIdProvider);
+const favoritesState = favoriteIdsCell();
 /** The signed-in account's favourite film ids, adult ones included; empty until loaded. */
 export const vodFavoriteIdsProvider = { state: favoritesState.state };
 
+const VOD_FAVORITES: CatalogueFavoritesKind<VodRepository, VodStream> = {
+  ids: async (repository) => (await repository.getFavoriteMovies()).map((s) => s.streamId),
+  toggle: (repository, stream) => repository.toggleFavorite(stream),
+  favoritesCategoryId: VOD_FAVORITES_CATEGORY_ID,
+};
+
 /** The favourite film ids and the favourite toggle. */
-export class VodFavoritesNotifier extends AccountNotifier<ReadonlySet<number>> {
+export class VodFavoritesNotifier extends CatalogueFavoritesNotifier<VodRepository, VodStream> {
   constructor(
     store: AppStore,
-    private readonly repositories: VodRepositorySource,
-    private readonly categories: VodCategoriesNotifier,
-    private readonly movies: VodMoviesNotifier,
+    repositories: VodRepositorySource,
+    categories: VodCategoriesNotifier,
+    movies: VodMoviesNotifier,
   ) {
-    super(store, favoritesState);
-  }
-
-  /** Reads the ids again; a failure reaches the caller and the ids stay. */
-  async load(): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    const current = this.begin();
-    const favorites = await repository.getFavoriteMovies();
-    if (current()) this.state = new Set(favorites.map((s) => s.streamId));
-  }
-
-  /** Adds or removes the film, then updates the ids, the counts and an open "★ Favorite" list. */
-  async toggle(stream: VodStream): Promise<void> {
-    const repository = this.repositories.current();
-    if (!repository) return;
-    await repository.toggleFavorite(stream);
-    await this.load();
-    await this.categories.load();
-    if (this.movies.state.selectedCategoryId === VOD_FAVORITES_CATEGORY_ID)
-      await this.movies.refreshCategory();
+    super(store, favoritesState, repositories, VOD_FAVORITES, { categories, list: movies });
   }
 }
 
@@ -128,14 +120,8 @@ export interface VodState {
   readonly metadata: KeyedLookups<number, ResolvedMetadata>;
 }
 
-export interface VodStateDeps {
-  /** The one metadata service of the run, shared with the series. */
-  readonly metadataService: () => Promise<MetadataService>;
-  /** The device's language code now (such as "ro-RO"). */
-  readonly deviceLanguage: () => string;
-}
-
-const notAuthenticated = () => new StateError('Not authenticated');
+/** The run's metadata service (shared with the series) and the device's language. */
+export type VodStateDeps = CatalogueStateDeps;
 
 export function buildVodState(
   store: AppStore,
@@ -145,36 +131,25 @@ export function buildVodState(
   const categories = new VodCategoriesNotifier(store, repository);
   const movies = new VodMoviesNotifier(store, repository, categories);
   const favorites = new VodFavoritesNotifier(store, repository, categories, movies);
-  const row = (
-    family: SingleLookupFamily<readonly VodStream[]>,
-    read: (r: VodRepository) => Promise<VodStream[]>,
-  ) =>
-    new SingleLookup(store, family, async () => {
-      const current = repository.current();
-      return current ? read(current) : [];
-    });
+  const row = <V>(
+    family: SingleLookupFamily<readonly V[]>,
+    read: (r: VodRepository) => Promise<readonly V[]>,
+  ) => repositoryRow(store, repository, family, read);
   const recents = row(recentsFamily, (r) => r.getRecentMovies());
   const recentlyAdded = row(recentlyAddedFamily, (r) => r.getRecentlyAddedMovies());
   const continueWatching = row(continueFamily, async (r) =>
     (await r.getContinueWatching()).map((entry) => entry.toVodStream()),
   );
-  const info = new KeyedLookups(store, infoFamily, async (vodId: number) => {
-    const current = repository.current();
-    if (!current) throw notAuthenticated();
-    return current.getVodInfo(vodId);
-  });
+  const info = new KeyedLookups(store, infoFamily, async (vodId: number) =>
+    signedInRepository(repository).getVodInfo(vodId),
+  );
   const metadata = new KeyedLookups(store, metadataFamily, async (vodId: number) => {
     const detail = await info.get(vodId);
-    const session = store.get(authProvider.state).session;
-    if (!session) throw notAuthenticated();
-    const language = store.get(metadataLanguageProvider);
-    const localeCode = deps.deviceLanguage();
+    const asker = metadataAsker(store, deps);
     const { info: facts, movieData } = detail;
     const service = await deps.metadataService();
     return service.resolveMovie({
-      accountId: session.account.id,
-      localeCode,
-      language,
+      ...asker,
       providerGenre: facts.genre,
       providerPlot: facts.description !== '' ? facts.description : facts.plot,
       contentId: vodId,
@@ -201,26 +176,10 @@ export function buildVodState(
  * language the metadata. Gives the function that stops it.
  */
 export function connectVodState(store: AppStore, vod: VodState): () => void {
-  const stopRepository = followChanges(
+  return connectCatalogueLookups(
     store,
-    [authProvider.state, alphabeticalSortProvider.state],
-    () => vod.repository.current(),
-    () => {
-      vod.info.invalidate();
-      vod.metadata.invalidate();
-      vod.recents.invalidate();
-      vod.recentlyAdded.invalidate();
-      vod.continueWatching.invalidate();
-    },
+    vod.repository,
+    [vod.info, vod.metadata, vod.recents, vod.recentlyAdded, vod.continueWatching],
+    vod.metadata,
   );
-  const stopLanguage = followChanges(
-    store,
-    [metadataLanguageProvider],
-    () => store.get(metadataLanguageProvider),
-    () => vod.metadata.invalidate(),
-  );
-  return () => {
-    stopRepository();
-    stopLanguage();
-  };
 }
