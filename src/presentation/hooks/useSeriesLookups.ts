@@ -1,5 +1,3 @@
-import { useAtomValue } from 'jotai/react';
-import type { Atom } from 'jotai/vanilla';
 import type { ResolvedMetadata } from '../../core/metadata/resolvedMetadata';
 import type {
   EpisodeContinueEntry,
@@ -7,7 +5,6 @@ import type {
   SeriesInfoResponse,
   SeriesListItem,
 } from '../../data/models';
-import type { LookupState } from '../providers/keyedLookups';
 import {
   continueWatchingEpisodesProvider,
   recentlyAddedSeriesProvider,
@@ -15,15 +12,7 @@ import {
   seriesInfoProvider,
   seriesMetadataProvider,
 } from '../providers/seriesProviders';
-import type { ShownLookup } from './useVodLookups';
-
-const loading = { status: 'loading' } as const;
-
-/** Watches the lookup while the view is mounted, which asks for its value. */
-function useLookup<V>(state: Atom<LookupState<V>>): ShownLookup<V> {
-  const value = useAtomValue(state);
-  return value.status === 'idle' ? loading : value;
-}
+import { useLookup, type ShownLookup } from './useVodLookups';
 
 /** The series' seasons and episodes; "Bad state: Not authenticated" as the error while signed out. */
 export function useSeriesInfo(seriesId: number): ShownLookup<SeriesInfoResponse> {

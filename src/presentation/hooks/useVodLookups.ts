@@ -17,7 +17,7 @@ export type ShownLookup<V> = Exclude<LookupState<V>, { readonly status: 'idle' }
 const loading = { status: 'loading' } as const;
 
 /** Watches the lookup while the view is mounted, which asks for its value. */
-function useLookup<V>(state: Atom<LookupState<V>>): ShownLookup<V> {
+export function useLookup<V>(state: Atom<LookupState<V>>): ShownLookup<V> {
   const value = useAtomValue(state);
   return value.status === 'idle' ? loading : value;
 }
