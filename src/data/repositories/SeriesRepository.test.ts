@@ -1,48 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { SeriesModel } from '../../../tools/fake-provider/dataset/model';
-import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
-import type { TempPlatform } from '../../test-support/tempPlatform';
 import { apiClientOn } from '../../test-support/clients';
-import { ContinueWatchingDao } from '../local/ContinueWatchingDao';
-import type { DatabaseHelper } from '../local/DatabaseHelper';
+import {
+  account,
+  contentDeps,
+  db,
+  ds,
+  h,
+  type PARENTAL,
+  requests,
+  setParental as setParentalMode,
+  shared,
+  tp,
+  useRepositoryBed,
+} from '../../test-support/repositoryBed';
 import { FavoriteSeriesDao } from '../local/FavoritesDao';
-import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
-import { RecentContentDao } from '../local/RecentContentDao';
 import { SeriesCacheDao } from '../local/SeriesCacheDao';
 import { XtreamCredentials } from '../models/account';
-import { AdultContentMode, ParentalConfig } from '../models/parental';
 import { SeriesCategory } from '../models/category';
 import { SeriesEpisode, SeriesListItem } from '../models/series';
-import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
-import { InThreadImportEngine } from '../import/importEngine';
 import { SeriesListMemory, SeriesRepository } from './SeriesRepository';
 
 const T0 = 1_700_000_000_000;
 const HOUR = 3_600_000;
 
-let h: ProviderHarness;
-let tp: TempPlatform;
-let db: DatabaseHelper;
-let account: number;
+useRepositoryBed();
 let now: number;
-let shared: SharedImports;
-
-beforeAll(async () => {
-  h = await startProviderHarness({ dataset: 'small' });
-});
-afterAll(() => h.close());
-
-beforeEach(async () => {
-  h.provider.clearFaults();
-  h.provider.clearRequests();
-  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
+beforeEach(() => {
   now = T0;
-  shared = new SharedImports();
-});
-afterEach(async () => {
-  await closeAccountDatabase({ tp, db });
 });
 
 const clock = () => now;
@@ -59,35 +45,21 @@ function repo(
     new XtreamCredentials(texts),
     options.sort ?? false,
     {
-      api: apiClientOn(tp.platform),
+      ...contentDeps(clock),
       cache: new SeriesCacheDao(db, clock),
       favorites: new FavoriteSeriesDao(db, clock),
-      recents: new RecentContentDao(db, clock),
-      continueWatching: new ContinueWatchingDao(db, clock),
-      parental: new ParentalSettingsDao(db, parentalCore, clock),
-      importer: new CatalogueImporter(new InThreadImportEngine(), db),
-      sharedImports: shared,
-      clock,
       memory: options.memory,
     },
   );
 }
 
-const PARENTAL = {
-  off: new ParentalConfig({ enabled: false, adultMode: AdultContentMode.hide }),
-  hide: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.hide }),
-  pin: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.pin }),
-};
-const setParental = (mode: keyof typeof PARENTAL) =>
-  new ParentalSettingsDao(db, parentalCore, clock).saveConfig(account, PARENTAL[mode]);
+const setParental = (mode: keyof typeof PARENTAL) => setParentalMode(mode, clock);
 
-const requests = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
 const wholeListRequests = () => requests('get_series').filter((r) => r.query.category_id === undefined);
 /** The provider answers `action` with this JSON (once, or every time). */
 const answer = (action: string, json: unknown, times?: number) =>
   h.provider.setFaults({ rules: [{ action, body: { text: JSON.stringify(json) }, times }] });
 
-const ds = () => h.provider.dataset;
 const ADULT = 'XXX Adult Seriale';
 const adultCategory = () =>
   ds()

@@ -1,50 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { FilmModel } from '../../../tools/fake-provider/dataset/model';
-import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
-import type { TempPlatform } from '../../test-support/tempPlatform';
 import { apiClientOn } from '../../test-support/clients';
-import { ContinueWatchingDao } from '../local/ContinueWatchingDao';
-import type { DatabaseHelper } from '../local/DatabaseHelper';
+import {
+  account,
+  contentDeps,
+  db,
+  ds,
+  h,
+  type PARENTAL,
+  requests,
+  setParental as setParentalMode,
+  shared,
+  tp,
+  useRepositoryBed,
+} from '../../test-support/repositoryBed';
 import { FavoriteVodDao } from '../local/FavoritesDao';
-import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
-import { RecentContentDao } from '../local/RecentContentDao';
 import { VodCacheDao } from '../local/VodCacheDao';
 import { XtreamCredentials } from '../models/account';
-import { AdultContentMode, ParentalConfig } from '../models/parental';
 import { PlaybackUrls } from '../models/playback';
 import { VodCategory } from '../models/category';
 import { VodStream } from '../models/vod';
-import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
-import { InThreadImportEngine } from '../import/importEngine';
 import { VodRepository } from './VodRepository';
 import { VodListMemory } from './vodListMemory';
 
 const T0 = 1_700_000_000_000;
 const HOUR = 3_600_000;
 
-let h: ProviderHarness;
-let tp: TempPlatform;
-let db: DatabaseHelper;
-let account: number;
+useRepositoryBed();
 let now: number;
-let shared: SharedImports;
-
-beforeAll(async () => {
-  h = await startProviderHarness({ dataset: 'small' });
-});
-afterAll(() => h.close());
-
-beforeEach(async () => {
-  h.provider.clearFaults();
-  h.provider.clearRequests();
-  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
+beforeEach(() => {
   now = T0;
-  shared = new SharedImports();
-});
-afterEach(async () => {
-  await closeAccountDatabase({ tp, db });
 });
 
 const clock = () => now;
@@ -60,31 +46,17 @@ function repo(options: { sort?: boolean; memory?: VodListMemory; username?: stri
     new PlaybackUrls(texts),
     options.sort ?? false,
     {
-      api: apiClientOn(tp.platform),
+      ...contentDeps(clock),
       cache: new VodCacheDao(db, clock),
       favorites: new FavoriteVodDao(db, clock),
-      recents: new RecentContentDao(db, clock),
-      continueWatching: new ContinueWatchingDao(db, clock),
-      parental: new ParentalSettingsDao(db, parentalCore, clock),
-      importer: new CatalogueImporter(new InThreadImportEngine(), db),
-      sharedImports: shared,
-      clock,
       memory: options.memory,
     },
   );
 }
 
-const PARENTAL = {
-  off: new ParentalConfig({ enabled: false, adultMode: AdultContentMode.hide }),
-  hide: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.hide }),
-  pin: new ParentalConfig({ enabled: true, adultMode: AdultContentMode.pin }),
-};
-const setParental = (mode: keyof typeof PARENTAL) =>
-  new ParentalSettingsDao(db, parentalCore, clock).saveConfig(account, PARENTAL[mode]);
+const setParental = (mode: keyof typeof PARENTAL) => setParentalMode(mode, clock);
 
-const requests = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
 const wholeListRequests = () => requests('get_vod_streams').filter((r) => r.query.category_id === undefined);
-const ds = () => h.provider.dataset;
 const ADULT = 'XXX Adult Filme';
 const adultCategory = () =>
   ds()
