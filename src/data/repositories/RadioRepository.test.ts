@@ -1,14 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, DEMO_USERNAME, type ChannelModel } from '../../../tools/fake-provider';
 import { PerformanceTracker } from '../../core/performance/performanceTracker';
-import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
-import { closeAccountDatabase, openAccountDatabase } from '../../test-support/accountDatabase';
-import type { TempPlatform } from '../../test-support/tempPlatform';
+import { account, db, ds, h, requests, shared, tp, useRepositoryBed } from '../../test-support/repositoryBed';
 import { apiClientOn } from '../../test-support/clients';
-import { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
+import { CatalogueImporter } from '../import/catalogueImporter';
 import { InThreadImportEngine } from '../import/importEngine';
 import { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
-import type { DatabaseHelper } from '../local/DatabaseHelper';
 import { FavoriteLiveDao, FavoriteRadioDao } from '../local/FavoritesDao';
 import { LiveCacheDao } from '../local/LiveCacheDao';
 import { parentalCore, ParentalSettingsDao } from '../local/ParentalSettingsDao';
@@ -25,31 +22,14 @@ import { RadioRepository } from './RadioRepository';
 
 const T0 = 1_700_000_000_000;
 
-let h: ProviderHarness;
-let tp: TempPlatform;
-let db: DatabaseHelper;
-let account: number;
 let now: number;
 let importer: CatalogueImporter;
-let sharedImports: SharedImports;
 
 // "small" holds both radio categories, "Radio România" and "Radio FM".
-beforeAll(async () => {
-  h = await startProviderHarness({ dataset: 'small' });
-});
-afterAll(() => h.close());
-
-beforeEach(async () => {
-  h.provider.clearFaults();
-  h.provider.clearRequests();
-  ({ tp, db, account } = await openAccountDatabase(h.provider.url));
+useRepositoryBed({ beforeClose: () => importer.settled() });
+beforeEach(() => {
   now = T0;
   importer = new CatalogueImporter(new InThreadImportEngine(), db);
-  sharedImports = new SharedImports();
-});
-afterEach(async () => {
-  await importer.settled();
-  await closeAccountDatabase({ tp, db });
 });
 
 const clock = () => now;
@@ -58,7 +38,7 @@ const listDeps = () => ({
   api: apiClientOn(tp.platform),
   cache: new LiveCacheDao(db, clock),
   importer,
-  sharedImports,
+  sharedImports: shared,
   clock,
 });
 
@@ -84,11 +64,9 @@ function live(): LiveRepository {
 }
 
 const cache = () => new LiveCacheDao(db, clock);
-const requests = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
 const categoryRequests = (categoryId: string) =>
   requests('get_live_streams').filter((r) => r.query.category_id === categoryId);
 
-const ds = () => h.provider.dataset;
 const categoryNamed = (name: string) =>
   ds()
     .categories('live')
