@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { App } from '../../app/composeApp';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
-import { DEFAULT_PAGE_CONFIG, withOverrides } from '../../core/platform/pageConfig';
 import { SeriesEpisode } from '../../data/models';
+import { appWithFakeTvmaze, requestsFor, signInDemo } from '../../test-support/catalogueHarness';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
 import type { AppStore } from './notifier';
 import {
@@ -29,25 +28,14 @@ beforeAll(async () => {
 afterAll(() => h.close());
 beforeEach(() => {
   now = 1_700_000_000_000;
-  app = h.app({
-    clock: () => now,
-    platformOverride: {
-      ...h.tp.platform,
-      config: { get: async () => withOverrides(DEFAULT_PAGE_CONFIG, { tvmazeBase: h.provider.url }) },
-    },
-  });
+  app = appWithFakeTvmaze(h, { clock: () => now });
   store = app.state.store;
   h.provider.clearFaults();
   h.provider.clearRequests();
 });
 
 async function signIn(): Promise<void> {
-  const message = await app.state.auth.login({
-    serverUrl: h.provider.url,
-    username: DEMO_USERNAME,
-    password: DEMO_PASSWORD,
-  });
-  expect(message).toBeUndefined();
+  expect(await signInDemo(h, app)).toBeUndefined();
   await vi.waitFor(() =>
     expect(store.get(seriesCategoriesProvider.state).categories.length).toBeGreaterThan(2),
   );
@@ -56,7 +44,7 @@ async function signIn(): Promise<void> {
 
 const categoryNamed = (name: string) =>
   store.get(seriesCategoriesProvider.state).categories.find((c) => c.categoryName === name)!;
-const asked = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
+const asked = (action: string) => requestsFor(h, action);
 const ds = () => h.provider.dataset;
 const episode = (s: { seriesId: number; name: string }, season: number, num: number) =>
   new SeriesEpisode({

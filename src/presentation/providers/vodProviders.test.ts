@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../../../tools/fake-provider';
 import type { App } from '../../app/composeApp';
 import { headlessDeviceBindings } from '../../core/device/deviceBindings';
 import { MetadataLanguage } from '../../core/metadata/metadataLanguage';
@@ -7,6 +6,7 @@ import { DEFAULT_PAGE_CONFIG, withOverrides } from '../../core/platform/pageConf
 import { parentalCore, ParentalSettingsDao } from '../../data/local/ParentalSettingsDao';
 import { AdultContentMode, ParentalConfig } from '../../data/models/parental';
 import type { VodStream } from '../../data/models';
+import { appWithFakeTvmaze, requestsFor, signInDemo } from '../../test-support/catalogueHarness';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
 import { accountIdProvider } from './authProvider';
 import type { AppStore } from './notifier';
@@ -35,13 +35,9 @@ beforeAll(async () => {
 afterAll(() => h.close());
 /** An app whose TVMaze is the fake provider's, on a device speaking `language`. */
 function appOn(language?: string): App {
-  return h.app({
+  return appWithFakeTvmaze(h, {
     clock: () => now,
     device: language ? { ...headlessDeviceBindings(), language: () => language } : undefined,
-    platformOverride: {
-      ...h.tp.platform,
-      config: { get: async () => withOverrides(DEFAULT_PAGE_CONFIG, { tvmazeBase: h.provider.url }) },
-    },
   });
 }
 
@@ -54,12 +50,7 @@ beforeEach(() => {
 });
 
 async function signIn(): Promise<void> {
-  const message = await app.state.auth.login({
-    serverUrl: h.provider.url,
-    username: DEMO_USERNAME,
-    password: DEMO_PASSWORD,
-  });
-  expect(message).toBeUndefined();
+  expect(await signInDemo(h, app)).toBeUndefined();
   await vi.waitFor(() => expect(store.get(vodCategoriesProvider.state).categories.length).toBeGreaterThan(2));
 }
 
@@ -71,7 +62,7 @@ async function hideAdult(): Promise<void> {
   await new ParentalSettingsDao(app.database, parentalCore).saveConfig(store.get(accountIdProvider)!, config);
 }
 
-const asked = (action: string) => h.provider.requests.filter((r) => r.query.action === action);
+const asked = (action: string) => requestsFor(h, action);
 const tvmazeAsked = () => h.provider.requests.filter((r) => r.path === '/singlesearch/shows');
 
 /** A detail answer as a panel sends it, with the given members of "info" and "movie_data". */
