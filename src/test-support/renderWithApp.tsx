@@ -65,3 +65,12 @@ export async function renderWithApp(options: RenderOptions = {}): Promise<Render
     },
   };
 }
+
+/** The remote's key-down and key-up on the focused element, in one act. */
+export async function pressKey(key: string): Promise<void> {
+  await act(async () => {
+    const target = document.activeElement ?? document.body;
+    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
+  });
+}

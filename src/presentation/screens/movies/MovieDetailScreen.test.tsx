@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { VideoPlayerFactory } from '../../../core/player/videoPlayer';
 import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
 import { ScriptedLivePlayers } from '../../player/live/testing/scriptedLivePlayers';
-import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
+import { pressKey, renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 import { FakeDataset, specialFilm } from '../../../../tools/fake-provider';
 import type { FilmModel } from '../../../../tools/fake-provider/dataset/model';
 
@@ -13,14 +13,6 @@ afterEach(async () => {
   await r?.unmount();
   r = undefined;
 });
-
-async function press(key: string): Promise<void> {
-  await act(async () => {
-    const target = document.activeElement ?? document.body;
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
-  });
-}
 
 // Node has no video engine: scripted players stand in for the page's.
 let players: ScriptedLivePlayers;
@@ -83,16 +75,16 @@ describe('a film detail opened without a film', () => {
     expect(document.querySelector('.movie-detail-star')).toBeNull();
     expect(document.activeElement).toBe(button('Redă'));
 
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('.pin-entry') !== null, 'the PIN dialog');
-    for (const digit of '1111') await press(digit);
+    for (const digit of '1111') await pressKey(digit);
     await r!.until(() => bodyText().includes('PIN incorect'), 'the refusal');
     expect(document.querySelector('[data-testid="vod-player"]')).toBeNull();
   });
 
   it('plays a film the cached lists place in a plain category without asking', async () => {
     const film = await openByPath(plainFilm);
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
     expect(document.querySelector('.pin-entry')).toBeNull();
     await r!.until(
@@ -108,7 +100,7 @@ describe('a film detail opened without a film', () => {
   it('plays the id of its path when the detail has no movie data', async () => {
     const film = await openByPath((dataset) => specialFilm(dataset, 'noMovieData')!);
     expect(document.querySelector('.movie-detail-title')!.textContent).toBe(film.name);
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
     await r!.until(
       () => playing().title !== undefined && playing().address !== undefined,

@@ -1,53 +1,25 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AdultContentMode, PinTimeout } from '../../../data/models/parental';
 import { seriesInfoProvider } from '../../providers/seriesProviders';
-import { renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
+import { pressKey, renderWithApp, type RenderedApp } from '../../../test-support/renderWithApp';
 import { FakeDataset } from '../../../../tools/fake-provider';
 import type { VideoPlayerFactory } from '../../../core/player/videoPlayer';
 import { ScriptedLivePlayers } from '../../player/live/testing/scriptedLivePlayers';
+import { stubListLayout, virtualList } from '../../../test-support/listLayout';
 
 // The film player above the detail plays on scripted players: Node has no engine.
 const players = new ScriptedLivePlayers(() => ({ init: 'ready', durationMs: 100_000 }));
 
 // happy-dom lays nothing out: the episode list shows 600 px of rows 100 high.
-let restore: (() => void) | undefined;
-beforeAll(() => {
-  const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-  const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list') ? 600 : client.get!.call(this);
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list-row') ? 100 : offset.get!.call(this);
-    },
-  });
-  restore = () => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', client);
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offset);
-  };
-});
-afterAll(() => restore?.());
+stubListLayout({ isList: virtualList, listHeight: 600, rowHeight: 100 });
 
 let r: RenderedApp | undefined;
 afterEach(async () => {
   await r?.unmount();
   r = undefined;
 });
-
-async function press(key: string): Promise<void> {
-  await act(async () => {
-    const target = document.activeElement ?? document.body;
-    target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true, cancelable: true }));
-  });
-}
 
 const bodyText = () => document.body.textContent ?? '';
 const tiles = () => [...document.querySelectorAll<HTMLElement>('.series-detail .episode-tile')];
@@ -107,9 +79,9 @@ describe('a series detail opened without a series', () => {
     expect((await r!.app.state.series.info.get(id)).info.isAdult).toBe(false);
 
     await act(async () => tiles()[0]!.focus());
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('.pin-entry') !== null, 'the PIN dialog');
-    for (const digit of '1111') await press(digit);
+    for (const digit of '1111') await pressKey(digit);
     await r!.until(() => bodyText().includes('PIN incorect'), 'the refusal');
     expect(document.querySelector('[data-testid="vod-player"]')).toBeNull();
   });
@@ -117,7 +89,7 @@ describe('a series detail opened without a series', () => {
   it('plays an episode of a series in a plain category without asking', async () => {
     const id = await openByPath(false);
     const first = tiles()[0]!.getAttribute('aria-label')!;
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
     expect(document.querySelector('.pin-entry')).toBeNull();
     const session = r!.app.state.playback.vodSession.state!;
@@ -137,16 +109,16 @@ describe('a series detail opened without a series', () => {
     // read once for the opening: not yet shown
     expect(bodyText()).not.toContain('Continuă');
 
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(() => document.querySelector('[data-testid="vod-player"]') !== null, 'the film player');
-    await press('Escape');
+    await pressKey('Escape');
     await r!.until(() => bodyText().includes('Continuă (00:30)'), 'the saved position');
     const row = tiles()[1]!.closest('.episode-row')!;
     expect(row.querySelector('[role="progressbar"]')).not.toBeNull();
     expect(tiles()[0]!.closest('.episode-row')!.textContent).not.toContain('Continuă');
 
     await act(async () => tiles()[1]!.focus());
-    await press('Enter');
+    await pressKey('Enter');
     await r!.until(
       () => document.querySelector('[data-testid="vod-player"]') !== null,
       'the film player again',

@@ -1,32 +1,12 @@
 // @vitest-environment happy-dom
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TvFocusable } from '../../focus';
 import { mountFocus, type Mounted } from '../../focus/testing/focusKit';
+import { stubListLayout, virtualList } from '../../../test-support/listLayout';
 import { BrowseContentPanel, type BrowseListState } from './BrowseContentPanel';
 
 // happy-dom lays nothing out: the list shows 300 px of rows 100 high, so rows 0 to 2.
-let restore: (() => void) | undefined;
-beforeAll(() => {
-  const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-  const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list') ? 300 : client.get!.call(this);
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list-row') ? 100 : offset.get!.call(this);
-    },
-  });
-  restore = () => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', client);
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offset);
-  };
-});
-afterAll(() => restore?.());
+stubListLayout({ isList: virtualList, listHeight: 300, rowHeight: 100 });
 
 let m: Mounted | undefined;
 afterEach(async () => {

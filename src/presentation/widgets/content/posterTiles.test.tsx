@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SeriesListItem, VodStream } from '../../../data/models';
+import { stubListLayout } from '../../../test-support/listLayout';
 import { focusItemsIn } from '../../focus/items';
 import { mountFocus, press, tap, type Mounted } from '../../focus/testing/focusKit';
 import { VirtualFocusList } from '../browse/VirtualFocusList';
@@ -9,28 +10,7 @@ import { MovieGridTile } from './MovieGridTile';
 import { SeriesGridTile } from './SeriesGridTile';
 
 // happy-dom lays nothing out: a grid shows 300 px of rows 100 high, so every row of 8 posters.
-let restore: (() => void) | undefined;
-beforeAll(() => {
-  const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')!;
-  const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.getAttribute('role') === 'list' ? 300 : client.get!.call(this);
-    },
-  });
-  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('virtual-list-row') ? 100 : offset.get!.call(this);
-    },
-  });
-  restore = () => {
-    Object.defineProperty(HTMLElement.prototype, 'clientHeight', client);
-    Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offset);
-  };
-});
-afterAll(() => restore?.());
+stubListLayout({ isList: (el) => el.getAttribute('role') === 'list', listHeight: 300, rowHeight: 100 });
 
 let m: Mounted | undefined;
 afterEach(async () => {
