@@ -36,7 +36,12 @@ export async function focusCategory(page: Page, name: string): Promise<void> {
 }
 
 /** In an open category: F3, the poster's whole name, Down onto its one poster, OK; waits for the detail. */
-export async function openPosterBySearch(page: Page, grid: string, name: string, detail: string): Promise<void> {
+export async function openPosterBySearch(
+  page: Page,
+  grid: string,
+  name: string,
+  detail: string,
+): Promise<void> {
   const posterNames = () => page.locator(`${grid} .poster-tile .poster-name`).allTextContents();
   await page.keyboard.press('F3');
   await page.keyboard.type(name);
