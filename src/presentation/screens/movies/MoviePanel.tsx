@@ -1,8 +1,8 @@
 import type { VodStream } from '../../../data/models';
 import type { VodMoviesState } from '../../providers/vodProviders';
-import type { BrowseFocusNode } from '../../widgets/browse/focusNode';
 import { MovieGridTile } from '../../widgets/content/MovieGridTile';
-import { PosterGrid, type PosterGridEntry } from '../../widgets/content/PosterGrid';
+import { PosterGrid } from '../../widgets/content/PosterGrid';
+import type { PosterPanelProps } from '../posterPanelProps';
 
 const filmKey = (film: VodStream) => film.streamId;
 
@@ -14,15 +14,7 @@ export function MoviePanel({
   favoriteIds,
   onToggleFavorite,
   entry,
-}: {
-  state: VodMoviesState;
-  onOpen: (film: VodStream) => void;
-  focusNode: BrowseFocusNode | undefined;
-  favoriteIds: ReadonlySet<number>;
-  /** One function for the screen's life, so the posters stay put. */
-  onToggleFavorite: (film: VodStream) => void;
-  entry: PosterGridEntry;
-}) {
+}: PosterPanelProps<VodMoviesState, VodStream>) {
   return (
     <PosterGrid
       state={state}

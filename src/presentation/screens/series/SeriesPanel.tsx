@@ -1,9 +1,9 @@
 import type { SeriesListItem } from '../../../data/models';
 import { SERIES_CONTINUE_CATEGORY_ID } from '../../../data/repositories/SeriesRepository';
 import type { SeriesListState } from '../../providers/seriesProviders';
-import type { BrowseFocusNode } from '../../widgets/browse/focusNode';
-import { PosterGrid, type PosterGridEntry } from '../../widgets/content/PosterGrid';
+import { PosterGrid } from '../../widgets/content/PosterGrid';
 import { SeriesGridTile } from '../../widgets/content/SeriesGridTile';
+import type { PosterPanelProps } from '../posterPanelProps';
 
 // A series' saved episodes are each a poster of their own in "🕐 Continue Watching".
 const seriesKey = (item: SeriesListItem) =>
@@ -17,15 +17,7 @@ export function SeriesPanel({
   favoriteIds,
   onToggleFavorite,
   entry,
-}: {
-  state: SeriesListState;
-  onOpen: (item: SeriesListItem) => void;
-  focusNode: BrowseFocusNode | undefined;
-  favoriteIds: ReadonlySet<number>;
-  /** One function for the screen's life, so the posters stay put. */
-  onToggleFavorite: (item: SeriesListItem) => void;
-  entry: PosterGridEntry;
-}) {
+}: PosterPanelProps<SeriesListState, SeriesListItem>) {
   // Progress shows on the continue posters only; 0 is none.
   const continuing = state.selectedCategoryId === SERIES_CONTINUE_CATEGORY_ID;
   return (
