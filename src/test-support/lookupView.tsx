@@ -12,6 +12,22 @@ export function lookupText<V>(lookup: ShownLookup<V>, text: (value: V) => string
   return lookup.status === 'data' ? text(lookup.value) : lookup.status === 'error' ? lookup.error : '…';
 }
 
+/** A detail lookup's name as the heading and its metadata's genre as the paragraph. */
+export function DetailLines({
+  info,
+  metadata,
+}: {
+  info: ShownLookup<{ readonly info: { readonly name: string } }>;
+  metadata: ShownLookup<{ readonly genre: string }>;
+}) {
+  return (
+    <>
+      <h1>{lookupText(info, (v) => v.info.name)}</h1>
+      <p>{lookupText(metadata, (v) => v.genre)}</p>
+    </>
+  );
+}
+
 /** Mounts one view at a time over an app's store; `unmount` removes the mounted one. */
 export function lookupViews() {
   let root: Root | undefined;

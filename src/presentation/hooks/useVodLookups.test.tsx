@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { appWithFakeTvmaze, signInDemo } from '../../test-support/catalogueHarness';
-import { lookupText, lookupViews } from '../../test-support/lookupView';
+import { DetailLines, lookupViews } from '../../test-support/lookupView';
 import { startProviderHarness, type ProviderHarness } from '../../test-support/providerHarness';
 import { useVodInfo, useVodMetadata } from './useVodLookups';
 
@@ -15,14 +15,7 @@ afterAll(() => h.close());
 afterEach(() => views.unmount());
 
 function Film({ id }: { id: number }) {
-  const info = useVodInfo(id);
-  const metadata = useVodMetadata(id);
-  return (
-    <>
-      <h1>{lookupText(info, (v) => v.info.name)}</h1>
-      <p>{lookupText(metadata, (v) => v.genre)}</p>
-    </>
-  );
+  return <DetailLines info={useVodInfo(id)} metadata={useVodMetadata(id)} />;
 }
 
 it.each([
