@@ -14,6 +14,7 @@ import { findAppRoot } from '../host/appRoot';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { episodeId } from '../tools/fake-provider/dataset/model';
 import { buildBenchPage } from './support/appPage';
+import { startCpuProfile, summariseCpuProfile } from './support/cpuProfile';
 import { median, percentile, table } from './support/stats';
 
 const RUNS = 5;
@@ -272,7 +273,8 @@ function frameRow(label: string, frames: readonly number[]): string[] {
 /** Until the focused element's name passes the check, pressing the key. */
 async function pressUntil(page: Page, key: string, check: (name: string) => boolean): Promise<void> {
   for (let i = 0; i < 20 && !check(await focusedName(page)); i++) await page.keyboard.press(key);
-  if (!check(await focusedName(page))) throw new Error(`${key} never reached the element`);
+  const name = await focusedName(page);
+  if (!check(name)) throw new Error(`${key} never reached the element (at "${name}")`);
 }
 
 it('home: every part painted coming back to it, and Down and Right held, against a bare page', async () => {
@@ -342,6 +344,35 @@ it('home: every part painted coming back to it, and Down and Right held, against
     items: rows[title] ?? [],
   }));
 
+  // With BENCH_PROFILE set, after the app's figures: its CPU profile over one more return to
+  // home (and the second after it, for work left running) and over Down held.
+  const profiles: string[] = [];
+  if (process.env.BENCH_PROFILE) {
+    const dist = path.join(findAppRoot(), 'dist');
+    await pressUntil(page, 'ArrowLeft', (n) => n === 'Acasă' || n === 'Live TV');
+    await pressUntil(page, 'ArrowDown', (n) => n === 'Live TV');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('home').waitFor({ state: 'detached', ...WAIT });
+    await pressUntil(page, 'ArrowLeft', (n) => n === 'Live TV');
+    await pressUntil(page, 'ArrowUp', (n) => n === 'Acasă');
+    let stop = await startCpuProfile(page);
+    await timePainted(page, APP_PAINTED, () => page.keyboard.press('Enter'));
+    profiles.push('return to home, to painted', await summariseCpuProfile(await stop(), dist, 20));
+    stop = await startCpuProfile(page);
+    await new Promise((r) => setTimeout(r, 1_000));
+    profiles.push('the second after painted', await summariseCpuProfile(await stop(), dist, 20));
+    const chips = ['Live', 'Replay', 'Filme', 'Seriale'];
+    const name = await focusedName(page);
+    if (name === 'Acasă') await pressUntil(page, 'ArrowRight', (n) => n === 'Live');
+    else await pressUntil(page, 'ArrowUp', (n) => chips.includes(n));
+    await pressUntil(page, 'ArrowLeft', (n) => n === 'Live');
+    stop = await startCpuProfile(page);
+    await hold(page, 'ArrowDown');
+    profiles.push('Down held', await summariseCpuProfile(await stop(), dist, 20));
+    await pressUntil(page, 'ArrowUp', (n) => chips.includes(n));
+    await pressUntil(page, 'ArrowLeft', (n) => n === 'Live');
+  }
+
   await pressUntil(page, 'ArrowRight', (n) => n === 'Live');
   const appDown = await hold(page, 'ArrowDown');
   const appRight = await hold(page, 'ArrowRight');
@@ -402,6 +433,7 @@ it('home: every part painted coming back to it, and Down and Right held, against
         ],
       ),
       `p95 app: Down ${percentile(appDown, 95).toFixed(1)} ms, Right ${percentile(appRight, 95).toFixed(1)} ms (target < ${FRAME_BUDGET_MS})`,
+      ...profiles,
     ].join('\n'),
   );
 });

@@ -485,6 +485,39 @@ describe("VodRepository keeping the account's parsed film lists", () => {
     expect(requests('get_vod_streams').map((r) => r.query.category_id)).toEqual(['1004']);
   });
 
+  it('stored films placed while the whole list is written read its list once, not once per row', async () => {
+    const memory = new VodListMemory();
+    await cachedCatalogue(memory);
+    const r = repo({ memory });
+    const adult = filmsOf(adultCategory().id)[0]!;
+    const plain = filmsOf('1001')[0]!;
+    for (const f of [adult, plain])
+      await r.toggleFavorite(new VodStream({ ...film(f), isAdult: false, categoryId: '' }));
+    await setParental('hide');
+    now += 1;
+    void r.refreshAllCategoryCounts();
+    let imported;
+    while (!(imported = await shared.current<VodStream>(`vod:${account}`)))
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = listReads();
+    const selects = vi.spyOn(imported, 'select');
+
+    // home's rows at once: favourites twice (two repositories), the recents, a detail by id
+    const [favorites, again, , [flagged]] = await Promise.all([
+      r.getMoviesForCategory('__vod_favorites__'),
+      repo({ memory }).getMoviesForCategory('__vod_favorites__'),
+      r.getRecentMovies(),
+      r.adultFlagged([new VodStream({ name: '', streamId: adult.streamId })]),
+    ]);
+
+    expect(ids(favorites)).toEqual([plain.streamId]);
+    expect(ids(again)).toEqual([plain.streamId]);
+    expect(flagged?.isAdult).toBe(true);
+    expect(selects).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    await r.whenCacheWritten();
+  });
+
   it('stored films are placed by lists read once, and read again after the lists are written again', async () => {
     const memory = new VodListMemory();
     await cachedCatalogue(memory);

@@ -20,7 +20,7 @@ import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import type { AdultFilterSettings } from './LiveRepository';
 import { VodListMemory, type AccountVodLists } from './vodListMemory';
-import { mapInSlices } from './catalogueListMemory';
+import { importedById, mapInSlices } from './catalogueListMemory';
 
 export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
 export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -414,7 +414,7 @@ export class VodRepository {
    */
   private async storedFilms(): Promise<ReadonlyMap<number, VodStream>> {
     const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return new Map((await unwritten.select()).map((film) => [film.streamId, film]));
+    if (unwritten) return importedById(unwritten, (film) => film.streamId);
     const times = await this.cache.getStreamTimes(this.accountId);
     await Promise.all(
       [...times].map(async ([categoryId, fetchedAt]) => {

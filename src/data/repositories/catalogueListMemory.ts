@@ -123,3 +123,22 @@ export async function mapInSlices<T>(items: readonly T[], map: (item: T) => T, s
   }
   return out;
 }
+
+// An unwritten import's items by id, per import: every stored row placed while its rows are
+// written (each home row, each return to home) would otherwise read the whole list back.
+const importsById = new WeakMap<object, Promise<ReadonlyMap<number, unknown>>>();
+
+/** The items of `imported` (an import not yet written) by id, read from it once for every caller. */
+export function importedById<T>(
+  imported: { select(query?: object): Promise<T[]> },
+  idOf: (item: T) => number,
+): Promise<ReadonlyMap<number, T>> {
+  let known = importsById.get(imported) as Promise<ReadonlyMap<number, T>> | undefined;
+  if (!known) {
+    known = imported.select().then((items) => new Map(items.map((item) => [idOf(item), item])));
+    importsById.set(imported, known);
+    // a failed read (the import closed meanwhile) is tried again by the next caller
+    known.catch(() => importsById.delete(imported));
+  }
+  return known;
+}
