@@ -142,13 +142,13 @@ export function buildSeriesState(
   const categories = new SeriesCategoriesNotifier(store, repository);
   const list = new SeriesListNotifier(store, repository, categories);
   const favorites = new SeriesFavoritesNotifier(store, repository, categories, list);
-  const row = <V>(
-    family: SingleLookupFamily<readonly V[]>,
-    read: (r: SeriesRepository) => Promise<readonly V[]>,
-  ) => repositoryRow(store, repository, family, read);
-  const recents = row(recentsFamily, (r) => r.getRecentSeries());
-  const recentlyAdded = row(recentlyAddedFamily, (r) => r.getRecentlyAddedSeries());
-  const continueEpisodes = row(continueFamily, (r) => r.getContinueWatchingEpisodes());
+  const recents = repositoryRow(store, repository, recentsFamily, (r) => r.getRecentSeries());
+  const recentlyAdded = repositoryRow(store, repository, recentlyAddedFamily, (r) =>
+    r.getRecentlyAddedSeries(),
+  );
+  const continueEpisodes = repositoryRow(store, repository, continueFamily, (r) =>
+    r.getContinueWatchingEpisodes(),
+  );
 
   const info = new KeyedLookups(store, infoFamily, async (seriesId: number) =>
     signedInRepository(repository).getSeriesInfo(seriesId),

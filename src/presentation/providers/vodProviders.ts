@@ -131,13 +131,11 @@ export function buildVodState(
   const categories = new VodCategoriesNotifier(store, repository);
   const movies = new VodMoviesNotifier(store, repository, categories);
   const favorites = new VodFavoritesNotifier(store, repository, categories, movies);
-  const row = <V>(
-    family: SingleLookupFamily<readonly V[]>,
-    read: (r: VodRepository) => Promise<readonly V[]>,
-  ) => repositoryRow(store, repository, family, read);
-  const recents = row(recentsFamily, (r) => r.getRecentMovies());
-  const recentlyAdded = row(recentlyAddedFamily, (r) => r.getRecentlyAddedMovies());
-  const continueWatching = row(continueFamily, async (r) =>
+  const recents = repositoryRow(store, repository, recentsFamily, (r) => r.getRecentMovies());
+  const recentlyAdded = repositoryRow(store, repository, recentlyAddedFamily, (r) =>
+    r.getRecentlyAddedMovies(),
+  );
+  const continueWatching = repositoryRow(store, repository, continueFamily, async (r) =>
     (await r.getContinueWatching()).map((entry) => entry.toVodStream()),
   );
   const info = new KeyedLookups(store, infoFamily, async (vodId: number) =>
