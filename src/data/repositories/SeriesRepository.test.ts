@@ -544,6 +544,37 @@ describe("SeriesRepository keeping the account's parsed series lists", () => {
     expect(requests('get_series').map((r) => r.query.category_id)).toEqual(['2004']);
   });
 
+  it('stored series placed while the whole list is written read its list once, not once per row', async () => {
+    const memory = new SeriesListMemory();
+    await cachedCatalogue(memory);
+    const r = repo({ memory });
+    const adult = seriesOf(adultCategory().id)[0]!;
+    const plain = seriesOf('2001')[0]!;
+    for (const s of [adult, plain]) await r.saveEpisodeProgress(2400, episodeOf(s, 1, 1, s.seriesId), 60);
+    await setParental('hide');
+    now += 1;
+    void r.refreshAllCategoryCounts();
+    let imported;
+    while (!(imported = await shared.current<SeriesListItem>(`series:${account}`)))
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = listReads();
+    const selects = vi.spyOn(imported, 'select');
+
+    // home's rows at once: the continue row twice (two repositories), a series by id
+    const [continued, again, [flagged]] = await Promise.all([
+      r.getSeriesForCategory('__series_continue__'),
+      repo({ memory }).getSeriesForCategory('__series_continue__'),
+      r.adultFlagged([new SeriesListItem({ name: '', seriesId: adult.seriesId })]),
+    ]);
+
+    expect(ids(continued)).toEqual([plain.seriesId]);
+    expect(ids(again)).toEqual([plain.seriesId]);
+    expect(flagged?.isAdult).toBe(true);
+    expect(selects).toHaveBeenCalledTimes(1);
+    expect(reads).not.toHaveBeenCalled();
+    await r.whenCacheWritten();
+  });
+
   it('stored series are placed by lists read once, and read again after the lists are written again', async () => {
     const memory = new SeriesListMemory();
     await cachedCatalogue(memory);
