@@ -268,6 +268,8 @@ describe('"Parental Lock"', () => {
       await config.setEnabled(true);
     });
     await app.until(() => subtitle('Parental Lock') === 'Activ — PIN și filtrare adult', 'the lock shown');
+    // The sign-in's count preload reloads the categories when its downloads end: not ours to count.
+    await act(() => app.app.countsPreload.settled());
     return app;
   }
 
