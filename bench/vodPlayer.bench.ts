@@ -1,8 +1,8 @@
 // The film player in the real app, in headless Chromium over a real host: OK on the film
 // detail's "Redă" to the film's first frame, and Right's +10 s seek to the first frame of the
-// new place (requestVideoFrameCallback). The baseline is a bare page that plays the same MP4
-// in a bare <video> through the same host /media. The two take turns, one run each, so that
-// a busy machine slows both alike.
+// new place (requestVideoFrameCallback, asked for as the new <video> enters either page). The
+// baseline is a bare page that plays the same MP4 in a bare <video> through the same host
+// /media. The two take turns, one run each, so that a busy machine slows both alike.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, it } from 'vitest';
@@ -71,12 +71,16 @@ async function timeStart(page: Page, key: string): Promise<number> {
         if (pressed === 0) pressed = e.timeStamp;
       };
       window.addEventListener('keydown', onKey, { capture: true, once: true });
-      const look = () => {
+      // Watched from its insertion: a page that sets the source as it inserts the element
+      // can have the first frame up before the next animation frame, and a callback asked for
+      // after it waits for the second frame.
+      const seen = new MutationObserver(() => {
         const fresh = [...document.querySelectorAll('video')].find((v) => !before.has(v));
-        if (!fresh) return void requestAnimationFrame(look);
+        if (!fresh) return;
+        seen.disconnect();
         fresh.requestVideoFrameCallback((now) => resolve(now - pressed));
-      };
-      requestAnimationFrame(look);
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
     });
   });
   await page.keyboard.press(key);
