@@ -8,13 +8,10 @@ import { signInThroughForm } from '../e2e/support/app';
 import { startHarness, type Harness } from '../e2e/support/harness';
 import { buildLabPage } from '../e2e/support/labPage';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
-import { median, table } from './support/stats';
+import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
+import { median, percentile, table } from './support/stats';
 
 const RUNS = 5;
-const HOLD_MS = 5_000;
-/** About a remote's auto-repeat rate. */
-const REPEAT_MS = 33;
-const FRAME_BUDGET_MS = 16.7;
 
 let provider: FakeProvider;
 let app: Harness;
@@ -78,37 +75,9 @@ async function timeOpen(page: Page): Promise<number> {
 
 /** Frame intervals while Down is held, and how many rows the focus moved. */
 async function holdDown(page: Page): Promise<{ frames: number[]; rows: number }> {
-  const start = await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.frames = [];
-    w.recording = true;
-    let last = 0;
-    const tick = (t: number) => {
-      if (last > 0) w.frames.push(t - last);
-      last = t;
-      if (w.recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? 0);
-  });
-  const end = Date.now() + HOLD_MS;
-  while (Date.now() < end) {
-    await page.keyboard.down('ArrowDown');
-    await new Promise((r) => setTimeout(r, REPEAT_MS));
-  }
-  await page.keyboard.up('ArrowDown');
-  return page.evaluate((from) => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.recording = false;
-    const at = Number(document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index ?? 0);
-    return { frames: w.frames, rows: at - from };
-  }, start);
+  const { frames, moved } = await holdKey(page, 'ArrowDown', 'data-index');
+  return { frames, rows: moved };
 }
-
-const percentile = (xs: readonly number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]!;
-};
 
 function frameRow(label: string, frames: readonly number[], rows: number): string[] {
   const over = frames.filter((f) => f > FRAME_BUDGET_MS * 1.5).length;

@@ -18,6 +18,7 @@ import { buildAppInto, buildBenchPage, launchChromium } from './support/appPage'
 import { startCpuProfile, summariseCpuProfile } from './support/cpuProfile';
 import { serveRasterPosters, stopRasterPosters } from './support/rasterPosters';
 import { startHostChild, startProviderChild, type HostChild, type ProviderChild } from './support/processes';
+import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
 import { median, percentile, spreadRow, table } from './support/stats';
 
 /** One catalogue's poster grid; another catalogue's grid is one more case on the same run. */
@@ -75,10 +76,6 @@ const DATASET = {
 };
 
 const RUNS = 5;
-const HOLD_MS = 5_000;
-/** About a remote's auto-repeat rate. */
-const REPEAT_MS = 33;
-const FRAME_BUDGET_MS = 16.7;
 /** Long tasks are counted from OK to this long after the first posters painted. */
 const LOAD_TAIL_MS = 250;
 const VIEWPORT = { width: 1280, height: 720 };
@@ -326,31 +323,8 @@ async function timeOpen(page: Page, sel: Selectors): Promise<OpenRun> {
 
 /** Frame intervals while Down is held, and how many items the focus moved. */
 async function holdDown(page: Page): Promise<{ frames: number[]; moved: number }> {
-  const start = await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.frames = [];
-    w.recording = true;
-    let last = 0;
-    const tick = (t: number) => {
-      if (last > 0) w.frames.push(t - last);
-      last = t;
-      if (w.recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return Number(document.activeElement?.closest<HTMLElement>('[data-item]')?.dataset.item ?? 0);
-  });
-  const end = Date.now() + HOLD_MS;
-  while (Date.now() < end) {
-    await page.keyboard.down('ArrowDown');
-    await sleep(REPEAT_MS);
-  }
-  await page.keyboard.up('ArrowDown');
-  return page.evaluate((from) => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.recording = false;
-    const at = Number(document.activeElement?.closest<HTMLElement>('[data-item]')?.dataset.item ?? 0);
-    return { frames: w.frames, moved: at - from };
-  }, start);
+  const { frames, moved } = await holdKey(page, 'ArrowDown', 'data-item');
+  return { frames, moved };
 }
 
 /**

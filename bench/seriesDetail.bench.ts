@@ -17,14 +17,11 @@ import { FakeDataset } from '../tools/fake-provider/dataset';
 import { specialSeries } from '../tools/fake-provider/dataset/specials';
 import { buildAppInto, buildBenchPage, launchChromium } from './support/appPage';
 import { startHostChild, startProviderChild, type HostChild, type ProviderChild } from './support/processes';
+import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
 import { median, percentile, spreadRow, table } from './support/stats';
 
 const DATASET = { live: 24, liveCategories: 2, vod: 0, series: 12, seriesCategories: 3 };
 const RUNS = 5;
-const HOLD_MS = 5_000;
-/** About a remote's auto-repeat rate. */
-const REPEAT_MS = 33;
-const FRAME_BUDGET_MS = 16.7;
 /**
  * OK is pressed once the page has sent no database call for this long; the opening's calls are
  * those sent from then until none came for as long again.
@@ -293,33 +290,7 @@ async function holdDown(page: Page): Promise<Hold> {
     };
   };
   const before = await metrics();
-  const start = await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.frames = [];
-    w.recording = true;
-    let last = 0;
-    const tick = (t: number) => {
-      if (last > 0) w.frames.push(t - last);
-      last = t;
-      if (w.recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-    return Number(document.activeElement?.closest<HTMLElement>('[data-item]')?.dataset.item ?? 0);
-  });
-  const end = Date.now() + HOLD_MS;
-  let keys = 0;
-  while (Date.now() < end) {
-    await page.keyboard.down('ArrowDown');
-    keys++;
-    await sleep(REPEAT_MS);
-  }
-  await page.keyboard.up('ArrowDown');
-  const { frames, moved } = await page.evaluate((from) => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
-    w.recording = false;
-    const at = Number(document.activeElement?.closest<HTMLElement>('[data-item]')?.dataset.item ?? 0);
-    return { frames: w.frames, moved: at - from };
-  }, start);
+  const { frames, keys, moved } = await holdKey(page, 'ArrowDown', 'data-item');
   const after = await metrics();
   await cdp.detach();
   const busy = {
