@@ -572,7 +572,13 @@ describe("SeriesRepository keeping the account's parsed series lists", () => {
     expect(flagged?.isAdult).toBe(true);
     expect(selects).toHaveBeenCalledTimes(1);
     expect(reads).not.toHaveBeenCalled();
+
+    // once written, the import's lists are the rows' own: placing and opening read none back
     await r.whenCacheWritten();
+    expect(ids(await repo({ memory }).getSeriesForCategory('__series_continue__'))).toEqual([plain.seriesId]);
+    const kept = await repo({ memory }).getSeriesForCategory('2001', 'Drama');
+    expect(reads).not.toHaveBeenCalled();
+    expect(kept).toStrictEqual(await repo().getSeriesForCategory('2001', 'Drama'));
   });
 
   it('stored series are placed by lists read once, and read again after the lists are written again', async () => {

@@ -21,7 +21,13 @@ import type { RecentSeriesEntry } from '../models/recent';
 import { SeriesInfoResponse, SeriesListItem, type SeriesEpisode } from '../models/series';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
-import { CatalogueListMemory, importedById, mapInSlices, type AccountLists } from './catalogueListMemory';
+import {
+  CatalogueListMemory,
+  importedItems,
+  keepWhenWritten,
+  mapInSlices,
+  type AccountLists,
+} from './catalogueListMemory';
 import type { AdultFilterSettings } from './LiveRepository';
 
 export const SERIES_FAVORITES_CATEGORY_ID = '__series_favorites__';
@@ -431,7 +437,11 @@ export class SeriesRepository {
    */
   private async storedSeries(): Promise<ReadonlyMap<number, SeriesListItem>> {
     const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return importedById(unwritten, (item) => item.seriesId);
+    if (unwritten) {
+      const series = await importedItems(unwritten, (item) => item.seriesId);
+      keepWhenWritten(unwritten, series.all, (item) => item.categoryId, this.lists);
+      return series.byId;
+    }
     const times = await this.cache.getSeriesTimes(this.accountId);
     await Promise.all(
       [...times].map(async ([categoryId, fetchedAt]) => {

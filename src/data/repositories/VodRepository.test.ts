@@ -515,7 +515,13 @@ describe("VodRepository keeping the account's parsed film lists", () => {
     expect(flagged?.isAdult).toBe(true);
     expect(selects).toHaveBeenCalledTimes(1);
     expect(reads).not.toHaveBeenCalled();
+
+    // once written, the import's lists are the rows' own: placing and opening read none back
     await r.whenCacheWritten();
+    expect(ids(await repo({ memory }).getMoviesForCategory('__vod_favorites__'))).toEqual([plain.streamId]);
+    const kept = await repo({ memory }).getMoviesForCategory('1001', { categoryName: 'Acțiune' });
+    expect(reads).not.toHaveBeenCalled();
+    expect(kept).toStrictEqual(await repo().getMoviesForCategory('1001', { categoryName: 'Acțiune' }));
   });
 
   it('stored films are placed by lists read once, and read again after the lists are written again', async () => {

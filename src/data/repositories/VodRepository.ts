@@ -20,7 +20,7 @@ import type { XtreamApiClient } from '../remote/xtreamApiClient';
 import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import type { AdultFilterSettings } from './LiveRepository';
 import { VodListMemory, type AccountVodLists } from './vodListMemory';
-import { importedById, mapInSlices } from './catalogueListMemory';
+import { importedItems, keepWhenWritten, mapInSlices } from './catalogueListMemory';
 
 export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
 export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -414,7 +414,11 @@ export class VodRepository {
    */
   private async storedFilms(): Promise<ReadonlyMap<number, VodStream>> {
     const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return importedById(unwritten, (film) => film.streamId);
+    if (unwritten) {
+      const films = await importedItems(unwritten, (film) => film.streamId);
+      keepWhenWritten(unwritten, films.all, (film) => film.categoryId, this.lists);
+      return films.byId;
+    }
     const times = await this.cache.getStreamTimes(this.accountId);
     await Promise.all(
       [...times].map(async ([categoryId, fetchedAt]) => {

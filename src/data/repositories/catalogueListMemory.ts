@@ -126,19 +126,57 @@ export async function mapInSlices<T>(items: readonly T[], map: (item: T) => T, s
 
 // An unwritten import's items by id, per import: every stored row placed while its rows are
 // written (each home row, each return to home) would otherwise read the whole list back.
-const importsById = new WeakMap<object, Promise<ReadonlyMap<number, unknown>>>();
+const imports = new WeakMap<object, Promise<ImportedItems<unknown>>>();
 
-/** The items of `imported` (an import not yet written) by id, read from it once for every caller. */
-export function importedById<T>(
+export interface ImportedItems<T> {
+  /** In the answer's order. */
+  readonly all: readonly T[];
+  readonly byId: ReadonlyMap<number, T>;
+}
+
+/** The items of `imported` (an import not yet written), read from it once for every caller. */
+export function importedItems<T>(
   imported: { select(query?: object): Promise<T[]> },
   idOf: (item: T) => number,
-): Promise<ReadonlyMap<number, T>> {
-  let known = importsById.get(imported) as Promise<ReadonlyMap<number, T>> | undefined;
+): Promise<ImportedItems<T>> {
+  let known = imports.get(imported) as Promise<ImportedItems<T>> | undefined;
   if (!known) {
-    known = imported.select().then((items) => new Map(items.map((item) => [idOf(item), item])));
-    importsById.set(imported, known);
+    known = imported.select().then((all) => ({ all, byId: new Map(all.map((item) => [idOf(item), item])) }));
+    imports.set(imported, known);
     // a failed read (the import closed meanwhile) is tried again by the next caller
-    known.catch(() => importsById.delete(imported));
+    known.catch(() => imports.delete(imported));
   }
   return known;
+}
+
+const keptWhenWritten = new WeakSet<object>();
+
+/**
+ * Once `imported` is written, its items (in answer order) become each category's kept
+ * list under the write time, as its row holds them, so the first placing after the write does
+ * not read every stored list back. A list kept already under that time stays.
+ */
+export function keepWhenWritten<T>(
+  imported: { readonly written: Promise<boolean>; readonly writtenAt: number },
+  items: readonly T[],
+  categoryOf: (item: T) => string,
+  lists: {
+    get(categoryId: string, fetchedAt: number): readonly T[] | undefined;
+    put(categoryId: string, fetchedAt: number, items: readonly T[]): void;
+  },
+): void {
+  if (keptWhenWritten.has(imported)) return;
+  keptWhenWritten.add(imported);
+  void imported.written.then((stored) => {
+    if (!stored) return;
+    const byCategory = new Map<string, T[]>();
+    for (const item of items) {
+      const id = categoryOf(item);
+      const list = byCategory.get(id);
+      if (list) list.push(item);
+      else byCategory.set(id, [item]);
+    }
+    for (const [id, list] of byCategory)
+      if (!lists.get(id, imported.writtenAt)) lists.put(id, imported.writtenAt, list);
+  });
 }
