@@ -9,6 +9,7 @@ import { startHarness, type Harness } from '../e2e/support/harness';
 import { buildLabPage } from '../e2e/support/labPage';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
+import { timeOpen } from './support/openTiming';
 import { median, percentile, table } from './support/stats';
 
 const RUNS = 5;
@@ -48,30 +49,7 @@ async function newPage(h: Harness): Promise<Page> {
 }
 
 /** From the key-down of OK to the frame after the first channel row appeared. */
-async function timeOpen(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { openTimed?: Promise<number> };
-    w.openTimed = new Promise<number>((resolve) => {
-      let pressed = 0;
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Enter' && pressed === 0) pressed = e.timeStamp;
-      };
-      window.addEventListener('keydown', onKey, true);
-      const check = () => {
-        if (pressed > 0 && document.querySelector('.channel-card')) {
-          window.removeEventListener('keydown', onKey, true);
-          // The callback after this frame's paint.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
-          return;
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  });
-  await page.keyboard.press('Enter');
-  return page.evaluate(() => (window as unknown as { openTimed: Promise<number> }).openTimed);
-}
+const timeOpenRows = (page: Page) => timeOpen(page, '.channel-card');
 
 /** Frame intervals while Down is held, and how many rows the focus moved. */
 async function holdDown(page: Page): Promise<{ frames: number[]; rows: number }> {
@@ -105,7 +83,7 @@ it('live TV: OK on a 10,000-channel category, then Down held, against a bare vir
   }
   const appOpen: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    appOpen.push(await timeOpen(page));
+    appOpen.push(await timeOpenRows(page));
     if (i < RUNS - 1) {
       await page.keyboard.press('Escape');
       await page.waitForFunction(() => !document.querySelector('.channel-card'));
@@ -121,7 +99,7 @@ it('live TV: OK on a 10,000-channel category, then Down held, against a bare vir
   for (let i = 0; i < RUNS; i++) {
     await barePage.reload();
     await barePage.waitForFunction(() => document.activeElement?.tagName === 'BUTTON');
-    bareOpen.push(await timeOpen(barePage));
+    bareOpen.push(await timeOpenRows(barePage));
   }
   await barePage.waitForFunction(() => !!document.activeElement?.closest('.channel-card'));
   const bareHold = await holdDown(barePage);

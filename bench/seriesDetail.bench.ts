@@ -18,6 +18,7 @@ import { specialSeries } from '../tools/fake-provider/dataset/specials';
 import { buildAppInto, buildBenchPage, launchChromium } from './support/appPage';
 import { startHostChild, startProviderChild, type HostChild, type ProviderChild } from './support/processes';
 import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
+import { timeOpen } from './support/openTiming';
 import { median, percentile, spreadRow, table } from './support/stats';
 
 const DATASET = { live: 24, liveCategories: 2, vod: 0, series: 12, seriesCategories: 3 };
@@ -220,36 +221,6 @@ async function back(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => !document.querySelector('[data-testid="series-detail"]'));
   await waitFor(async () => (await focusedName(page)) === series.name, 'the poster focused again');
-}
-
-/** Key-down of OK to the frame after the first episode tile was drawn. */
-async function timeOpen(page: Page, tile: string): Promise<number> {
-  await page.evaluate((selector) => {
-    const w = window as unknown as { openTimed?: Promise<number> };
-    w.openTimed = new Promise<number>((resolve) => {
-      let pressed = 0;
-      const onKey = (e: KeyboardEvent) => {
-        if (e.key === 'Enter' && pressed === 0) pressed = e.timeStamp;
-      };
-      window.addEventListener('keydown', onKey, true);
-      const check = () => {
-        if (pressed > 0 && document.querySelector(selector)) {
-          window.removeEventListener('keydown', onKey, true);
-          // The callback after this frame's paint.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
-          return;
-        }
-        if (pressed > 0 && performance.now() - pressed > 30_000) {
-          resolve(NaN);
-          return;
-        }
-        requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    });
-  }, tile);
-  await page.keyboard.press('Enter');
-  return page.evaluate(() => (window as unknown as { openTimed: Promise<number> }).openTimed);
 }
 
 interface Opening {
