@@ -1,5 +1,7 @@
 import { useAtomValue } from 'jotai/react';
+import { useCallback, useMemo } from 'react';
 import { Paths } from '../../core/router/routes';
+import type { LiveStream } from '../../data/models';
 import { TvShellBackHandler } from '../../core/tv/shellBack';
 import { useAppState } from '../appContext';
 import { TvShellBackRegistration } from '../focus';
@@ -39,18 +41,22 @@ const homeBackHandler = () => (homeShellBackHandler ??= new TvShellBackHandler({
 
 function useChips(): readonly QuickNavChipProps[] {
   const nav = useAppNavigator();
-  return [
-    {
-      label: 'Live',
-      icon: <RailIcon name="liveTv" size={18} />,
-      action: () => nav.go(Paths.live),
-      leftBoundary: true,
-      autofocus: true,
-    },
-    { label: 'Replay', icon: <RailIcon name="replay" size={18} />, action: () => nav.go(Paths.replay) },
-    { label: 'Filme', icon: <RailIcon name="movie" size={18} />, action: () => nav.go(Paths.movies) },
-    { label: 'Seriale', icon: <RailIcon name="tv" size={18} />, action: () => nav.go(Paths.series) },
-  ];
+  // the same chips for the navigator's life: a row's update does not draw the banner again
+  return useMemo(
+    () => [
+      {
+        label: 'Live',
+        icon: <RailIcon name="liveTv" size={18} />,
+        action: () => nav.go(Paths.live),
+        leftBoundary: true,
+        autofocus: true,
+      },
+      { label: 'Replay', icon: <RailIcon name="replay" size={18} />, action: () => nav.go(Paths.replay) },
+      { label: 'Filme', icon: <RailIcon name="movie" size={18} />, action: () => nav.go(Paths.movies) },
+      { label: 'Seriale', icon: <RailIcon name="tv" size={18} />, action: () => nav.go(Paths.series) },
+    ],
+    [nav],
+  );
 }
 
 /**
@@ -100,6 +106,20 @@ export function HomeScreen() {
     'favourite series read',
   );
 
+  // Stable while their lists are, so that one row's update draws only its own strip again.
+  const openLast = useCallback(
+    (list: readonly LiveStream[], index: number) => open.channel(list, index, HOME_CHANNEL_KEYS.last),
+    [open],
+  );
+  const openRecentChannel = useCallback(
+    (_: LiveStream, index: number) => open.channel(recentChannels, index, HOME_CHANNEL_KEYS.recent),
+    [open, recentChannels],
+  );
+  const openFavoriteChannel = useCallback(
+    (_: LiveStream, index: number) => open.channel(favoriteChannels, index, HOME_CHANNEL_KEYS.favorite),
+    [open, favoriteChannels],
+  );
+
   return (
     <TvShellBackRegistration handler={homeBackHandler()}>
       <main className="home" data-testid="home">
@@ -111,19 +131,16 @@ export function HomeScreen() {
           subtitle="Live TV, filme și seriale — experiență premium."
           chips={chips}
         />
-        <LastChannelCard
-          history={zapHistory}
-          onOpen={(list, index) => open.channel(list, index, HOME_CHANNEL_KEYS.last)}
-        />
+        <LastChannelCard history={zapHistory} onOpen={openLast} />
         <HorizontalChannelStrip
           title="Recent Channels"
           channels={recentChannels}
-          onOpen={(_, index) => open.channel(recentChannels, index, HOME_CHANNEL_KEYS.recent)}
+          onOpen={openRecentChannel}
         />
         <HorizontalChannelStrip
           title="Favorite Channels"
           channels={favoriteChannels}
-          onOpen={(_, index) => open.channel(favoriteChannels, index, HOME_CHANNEL_KEYS.favorite)}
+          onOpen={openFavoriteChannel}
         />
         <HorizontalMovieStrip
           title="Continue Watching"

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { TvFocusable, TvLeftBoundary } from '../../focus';
 
 export interface QuickNavChipProps {
@@ -28,7 +28,7 @@ export function QuickNavChip({
 }
 
 /** The greeting box at the top of home, with its chips. */
-export function HeroBanner({
+export const HeroBanner = memo(function HeroBanner({
   title,
   subtitle,
   chips,
@@ -51,4 +51,4 @@ export function HeroBanner({
       ) : null}
     </section>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { LiveStream } from '../../../data/models';
 import { TvLeftBoundary } from '../../focus';
 import { LineIcon } from '../../widgets/lineIcons';
@@ -6,7 +7,7 @@ import { LineIcon } from '../../widgets/lineIcons';
  * The channel zapped to before the newest one (entry 1 of the zap history, newest first);
  * nothing with fewer than two entries. OK opens the zap list at that entry.
  */
-export function LastChannelCard({
+export const LastChannelCard = memo(function LastChannelCard({
   history,
   onOpen,
 }: {
@@ -39,4 +40,4 @@ export function LastChannelCard({
       </LineIcon>
     </TvLeftBoundary>
   );
-}
+});

@@ -1,9 +1,10 @@
+import { memo } from 'react';
 import type { RecentSeriesEntry } from '../../../data/models';
 import { TvFocusable } from '../../focus';
 import { LineIcon } from '../../widgets/lineIcons';
 
 /** The series watched lately, as cards of the title, the episode label and a chevron. */
-export function RecentSeriesStrip({
+export const RecentSeriesStrip = memo(function RecentSeriesStrip({
   entries,
   onOpen,
 }: {
@@ -37,4 +38,4 @@ export function RecentSeriesStrip({
       </div>
     </section>
   );
-}
+});

@@ -36,7 +36,12 @@ const ChannelStripItem = memo(function ChannelStripItem({
 });
 
 /** A titled row of channels: the logo and the name on up to two lines. */
-export function HorizontalChannelStrip({ title, channels, onOpen, ...state }: HorizontalChannelStripProps) {
+export const HorizontalChannelStrip = memo(function HorizontalChannelStrip({
+  title,
+  channels,
+  onOpen,
+  ...state
+}: HorizontalChannelStripProps) {
   const open = useLatestCallback(onOpen);
   const ids = useMemo(() => channels.map((c) => c.streamId), [channels]);
   const renderItem = useCallback(
@@ -46,4 +51,4 @@ export function HorizontalChannelStrip({ title, channels, onOpen, ...state }: Ho
   return (
     <HorizontalStrip title={title} ids={ids} height={100} itemWidth={88} renderItem={renderItem} {...state} />
   );
-}
+});

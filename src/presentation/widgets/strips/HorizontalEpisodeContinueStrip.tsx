@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { SeriesListItem, type EpisodeContinueEntry } from '../../../data/models';
 import { SeriesGridTile } from '../content/SeriesGridTile';
 import { HorizontalStrip, useLatestCallback, type StripStateProps } from './HorizontalStrip';
@@ -27,7 +27,7 @@ export function episodeContinueItem(entry: EpisodeContinueEntry): SeriesListItem
 }
 
 /** The row of episodes to go on with, always titled "Continue Watching — Seriale". */
-export function HorizontalEpisodeContinueStrip({
+export const HorizontalEpisodeContinueStrip = memo(function HorizontalEpisodeContinueStrip({
   entries,
   onOpen,
   ...state
@@ -65,4 +65,4 @@ export function HorizontalEpisodeContinueStrip({
       {...state}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { VodStream } from '../../../data/models';
 import { MovieGridTile } from '../content/MovieGridTile';
 import { HorizontalStrip, useLatestCallback, type StripStateProps } from './HorizontalStrip';
@@ -14,7 +14,7 @@ export interface HorizontalMovieStripProps extends StripStateProps {
 }
 
 /** A titled row of film posters. */
-export function HorizontalMovieStrip({
+export const HorizontalMovieStrip = memo(function HorizontalMovieStrip({
   title,
   films,
   onOpen,
@@ -50,4 +50,4 @@ export function HorizontalMovieStrip({
       {...state}
     />
   );
-}
+});

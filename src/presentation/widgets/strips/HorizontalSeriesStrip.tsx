@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { SeriesListItem } from '../../../data/models';
 import { SeriesGridTile } from '../content/SeriesGridTile';
 import { HorizontalStrip, useLatestCallback, type StripStateProps } from './HorizontalStrip';
@@ -14,7 +14,7 @@ export interface HorizontalSeriesStripProps extends StripStateProps {
 }
 
 /** A titled row of series covers. */
-export function HorizontalSeriesStrip({
+export const HorizontalSeriesStrip = memo(function HorizontalSeriesStrip({
   title,
   series,
   onOpen,
@@ -50,4 +50,4 @@ export function HorizontalSeriesStrip({
       {...state}
     />
   );
-}
+});
