@@ -72,10 +72,11 @@ describe('a series detail opened without a series', () => {
     const before = infoRequests(id);
     await act(async () => document.querySelector<HTMLElement>('[aria-label="Reîmprospătează"]')!.click());
     await r!.until(() => infoRequests(id) === before + 1, 'the detail asked again');
-    await r!.until(
-      () => r!.app.state.store.get(seriesInfoProvider.state(id)).status === 'data' && tiles().length > 0,
-      'the episodes again',
-    );
+    // The answer before the refresh is data too: wait for the new one.
+    await r!.until(() => {
+      const shown = r!.app.state.store.get(seriesInfoProvider.state(id));
+      return shown.status === 'data' && !shown.value.info.isAdult && tiles().length > 0;
+    }, 'the episodes again');
     expect((await r!.app.state.series.info.get(id)).info.isAdult).toBe(false);
 
     await act(async () => tiles()[0]!.focus());
