@@ -430,7 +430,7 @@ export class VodRepository {
         times.set(categoryId, stored.fetchedAt);
       }),
     );
-    return this.lists.byStreamId(times);
+    return this.lists.byId(times);
   }
 }
 
