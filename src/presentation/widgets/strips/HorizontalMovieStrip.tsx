@@ -1,7 +1,8 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import type { VodStream } from '../../../data/models';
 import { MovieGridTile } from '../content/MovieGridTile';
-import { HorizontalStrip, useLatestCallback, type StripStateProps } from './HorizontalStrip';
+import type { StripStateProps } from './HorizontalStrip';
+import { PosterStrip, type PosterTileProps } from './PosterStrip';
 
 export interface HorizontalMovieStripProps extends StripStateProps {
   readonly title: string;
@@ -13,41 +14,15 @@ export interface HorizontalMovieStripProps extends StripStateProps {
   readonly onToggleFavorite?: ((film: VodStream) => void) | undefined;
 }
 
+const filmId = (film: VodStream) => film.streamId;
+const filmTile = (film: VodStream, tile: PosterTileProps<VodStream>) => (
+  <MovieGridTile film={film} {...tile} />
+);
+
 /** A titled row of film posters. */
 export const HorizontalMovieStrip = memo(function HorizontalMovieStrip({
-  title,
   films,
-  onOpen,
-  favoriteIds,
-  onToggleFavorite,
-  ...state
+  ...rest
 }: HorizontalMovieStripProps) {
-  const open = useLatestCallback(onOpen);
-  const toggle = useLatestCallback(onToggleFavorite);
-  const hasToggle = onToggleFavorite !== undefined;
-  const ids = useMemo(() => films.map((f) => f.streamId), [films]);
-  const renderItem = useCallback(
-    (i: number) => {
-      const film = films[i]!;
-      return (
-        <MovieGridTile
-          film={film}
-          onOpen={open}
-          favorite={favoriteIds?.has(film.streamId) ?? false}
-          onToggleFavorite={hasToggle ? toggle : undefined}
-        />
-      );
-    },
-    [films, open, favoriteIds, hasToggle, toggle],
-  );
-  return (
-    <HorizontalStrip
-      title={title}
-      ids={ids}
-      height={180}
-      itemWidth={110}
-      renderItem={renderItem}
-      {...state}
-    />
-  );
+  return <PosterStrip items={films} idOf={filmId} renderTile={filmTile} {...rest} />;
 });

@@ -1,7 +1,8 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo } from 'react';
 import type { SeriesListItem } from '../../../data/models';
 import { SeriesGridTile } from '../content/SeriesGridTile';
-import { HorizontalStrip, useLatestCallback, type StripStateProps } from './HorizontalStrip';
+import type { StripStateProps } from './HorizontalStrip';
+import { PosterStrip, type PosterTileProps } from './PosterStrip';
 
 export interface HorizontalSeriesStripProps extends StripStateProps {
   readonly title: string;
@@ -13,41 +14,15 @@ export interface HorizontalSeriesStripProps extends StripStateProps {
   readonly onToggleFavorite?: ((series: SeriesListItem) => void) | undefined;
 }
 
+const seriesId = (series: SeriesListItem) => series.seriesId;
+const seriesTile = (series: SeriesListItem, tile: PosterTileProps<SeriesListItem>) => (
+  <SeriesGridTile series={series} {...tile} />
+);
+
 /** A titled row of series covers. */
 export const HorizontalSeriesStrip = memo(function HorizontalSeriesStrip({
-  title,
   series,
-  onOpen,
-  favoriteIds,
-  onToggleFavorite,
-  ...state
+  ...rest
 }: HorizontalSeriesStripProps) {
-  const open = useLatestCallback(onOpen);
-  const toggle = useLatestCallback(onToggleFavorite);
-  const hasToggle = onToggleFavorite !== undefined;
-  const ids = useMemo(() => series.map((s) => s.seriesId), [series]);
-  const renderItem = useCallback(
-    (i: number) => {
-      const item = series[i]!;
-      return (
-        <SeriesGridTile
-          series={item}
-          onOpen={open}
-          favorite={favoriteIds?.has(item.seriesId) ?? false}
-          onToggleFavorite={hasToggle ? toggle : undefined}
-        />
-      );
-    },
-    [series, open, favoriteIds, hasToggle, toggle],
-  );
-  return (
-    <HorizontalStrip
-      title={title}
-      ids={ids}
-      height={180}
-      itemWidth={110}
-      renderItem={renderItem}
-      {...state}
-    />
-  );
+  return <PosterStrip items={series} idOf={seriesId} renderTile={seriesTile} {...rest} />;
 });
