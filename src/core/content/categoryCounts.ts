@@ -16,15 +16,17 @@ export function categoryCountOrZero(counts: ReadonlyMap<string, number>, categor
  * Stored counts with an import's laid over them, as its rows will leave them: a listed
  * category the answer had nothing for counts 0.
  */
-export function countsAfterImport(
+export function countsAfterImport<S extends { readonly categoryId: string; readonly count: number }>(
   stored: ReadonlyMap<string, number>,
-  imported: readonly { readonly categoryId: string; readonly count: number }[],
+  imported: readonly S[],
   listedIds: Iterable<string>,
+  /** Which of the summary's counts; its item count unless told. */
+  countOf: (summary: S) => number = (summary) => summary.count,
 ): Map<string, number> {
   const counts = new Map(stored);
   const seen = new Set<string>();
   for (const summary of imported) {
-    counts.set(summary.categoryId, summary.count);
+    counts.set(summary.categoryId, countOf(summary));
     seen.add(summary.categoryId);
   }
   for (const id of listedIds) if (!seen.has(id)) counts.set(id, 0);

@@ -1,4 +1,8 @@
-import { categoryCountOrZero, categoryCountsIncomplete } from '../../core/content/categoryCounts';
+import {
+  categoryCountOrZero,
+  categoryCountsIncomplete,
+  countsAfterImport,
+} from '../../core/content/categoryCounts';
 import { filterByNameOrCategory } from '../../core/content/nameSearch';
 import { RadioDetector } from '../../core/content/radioDetector';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
@@ -8,7 +12,6 @@ import type { ChannelZapHistoryDao } from '../local/ChannelZapHistoryDao';
 import type { FavoriteLiveDao } from '../local/FavoritesDao';
 import type { LiveCacheDao } from '../local/LiveCacheDao';
 import { hasCatchup } from '../local/LiveCacheDao';
-import type { CategorySummary } from '../import/catalogueImportCore';
 import type { CatalogueImporter, ImportedCatalogue } from '../import/catalogueImporter';
 import type { ParentalSettingsDao } from '../local/ParentalSettingsDao';
 import type { RecentChannelsDao } from '../local/RecentChannelsDao';
@@ -94,8 +97,8 @@ export class LiveRepository {
     if (imported) {
       // The counts the rows will hold once written: the screen does not wait for the write.
       catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
-      counts = withImportedCounts(counts, imported.summaries, ids, (s) => s.count);
-      catchupCounts = withImportedCounts(catchupCounts, imported.summaries, ids, (s) => s.counted);
+      counts = countsAfterImport(counts, imported.summaries, ids, (s) => s.count);
+      catchupCounts = countsAfterImport(catchupCounts, imported.summaries, ids, (s) => s.counted);
     } else catchupCounts = await this.cache.getAllCatchupCounts(this.accountId);
     const favoriteCount = await this.favorites.count(this.accountId);
     const recentCount = (await this.recents.getRecent(this.accountId)).length;
@@ -288,21 +291,4 @@ function pseudoCategory(categoryId: string, categoryName: string, streamCount: n
 
 function joinLists(lists: ReadonlyMap<string, readonly LiveStream[]>): LiveStream[] {
   return [...lists.values()].flat();
-}
-
-/** Stored counts with an import's laid over them, as its rows will leave them. */
-function withImportedCounts(
-  stored: ReadonlyMap<string, number>,
-  summaries: readonly CategorySummary[],
-  listedIds: readonly string[],
-  countOf: (summary: CategorySummary) => number,
-): Map<string, number> {
-  const counts = new Map(stored);
-  const imported = new Set<string>();
-  for (const summary of summaries) {
-    counts.set(summary.categoryId, countOf(summary));
-    imported.add(summary.categoryId);
-  }
-  for (const id of listedIds) if (!imported.has(id)) counts.set(id, 0);
-  return counts;
 }

@@ -1,8 +1,11 @@
-import { categoryCountOrZero, categoryCountsIncomplete } from '../../core/content/categoryCounts';
+import {
+  categoryCountOrZero,
+  categoryCountsIncomplete,
+  countsAfterImport,
+} from '../../core/content/categoryCounts';
 import { filterByNameOrCategory } from '../../core/content/nameSearch';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
 import { sortByNameIfEnabled } from '../../core/sort/sortByName';
-import type { CategorySummary } from '../import/catalogueImportCore';
 import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
 import { VOD_KIND } from '../import/catalogueKinds';
 import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
@@ -108,7 +111,7 @@ export class VodRepository {
     if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
       imported = await this.importWholeList(categories.map((category) => category.categoryId));
     // The counts the rows will hold once written: the screen does not wait for the write.
-    if (imported) counts = withImportedCounts(counts, imported.summaries, ids);
+    if (imported) counts = countsAfterImport(counts, imported.summaries, ids);
     const favoriteCount = await this.favorites.count(this.accountId);
     const continueCount = await this.continueWatching.countMovies(this.accountId);
 
@@ -440,20 +443,4 @@ function markAdult(film: VodStream): VodStream {
 
 function pseudoCategory(categoryId: string, categoryName: string, streamCount: number): VodCategory {
   return new VodCategory({ categoryId, categoryName, parentId: 0, itemCount: streamCount, isPseudo: true });
-}
-
-/** Stored counts with an import's laid over them, as its rows will leave them. */
-function withImportedCounts(
-  stored: ReadonlyMap<string, number>,
-  summaries: readonly CategorySummary[],
-  listedIds: readonly string[],
-): Map<string, number> {
-  const counts = new Map(stored);
-  const imported = new Set<string>();
-  for (const summary of summaries) {
-    counts.set(summary.categoryId, summary.count);
-    imported.add(summary.categoryId);
-  }
-  for (const id of listedIds) if (!imported.has(id)) counts.set(id, 0);
-  return counts;
 }
