@@ -10,5 +10,7 @@ export default defineConfig({
     env: { TZ: 'Europe/Bucharest' },
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A loaded CI machine runs many browsers at once; a poll only waits longer to fail.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -73,6 +73,8 @@ describe('the channel preview on the Live TV tab', () => {
     expect(await focusedName(page)).toBe('Live TV');
     await page.keyboard.press('Enter');
     await page.getByTestId('live').waitFor();
+    // the first category tile takes the focus once the categories have come
+    await expect.poll(() => focusedName(page)).toContain('Favorite');
     for (let i = 0; i < 40 && !(await focusedName(page)).startsWith('România | Generaliste'); i++) {
       await page.keyboard.press('ArrowDown');
     }
