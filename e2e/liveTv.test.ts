@@ -189,12 +189,14 @@ describe('the live TV tab at 1280x720, by keys', () => {
       await page.keyboard.down('ArrowDown');
     }
     await page.keyboard.up('ArrowDown');
-    const inView = await page.evaluate(() => {
-      const row = document.activeElement!.getBoundingClientRect();
-      const list = document.querySelector('.channel-list')!.getBoundingClientRect();
-      return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
-    });
-    expect(inView).toBe(true);
+    // the list scrolls in the frames after the last key
+    const inView = () =>
+      page.evaluate(() => {
+        const row = document.activeElement!.getBoundingClientRect();
+        const list = document.querySelector('.channel-list')!.getBoundingClientRect();
+        return row.top >= list.top - 1 && row.bottom <= list.bottom + 1;
+      });
+    await expect.poll(inView).toBe(true);
     await page.keyboard.press('Enter');
     await page.getByTestId('player').waitFor();
     expect(await page.getByTestId('player-position').textContent()).toBe(`${total} / ${total}`);
