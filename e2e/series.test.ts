@@ -283,8 +283,14 @@ describe('the series tab, by remote keys', () => {
       async () => (await focusedName(page)) === 'Reîmprospătează',
       'the refresh button',
     );
+    const episodes = () => page.locator('.episode-tile').count();
+    const shown = await episodes();
     await page.keyboard.press('Enter');
     await expect.poll(asked, WAIT).toBe(before + 1);
+    // the page is read again in place: its episodes stay and the focus stays on the button
+    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    expect(await episodes()).toBe(shown);
+    expect(await focusedName(page)).toBe('Reîmprospătează');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -68,6 +68,7 @@ describe('keyed lookups', () => {
 
     lookups.invalidate();
     expect(stateOf(2)).toEqual({ status: 'idle' });
+    expect(stateOf(1)).toEqual({ status: 'loading' });
     expect(waiting.map((w) => w.key)).toEqual([1, 1]);
     // the answer asked before the invalidation comes last and must not win
     waiting.reverse();
@@ -76,6 +77,23 @@ describe('keyed lookups', () => {
     answer(1, 'vechi');
     await settle();
     expect(stateOf(1)).toEqual({ status: 'data', value: 'nou' });
+    stop();
+  });
+
+  it('a watched value stays shown while it is computed again, then gives way to the new value or the failure', async () => {
+    const { store, family, lookups, answer, settle, stateOf } = rig();
+    const stop = store.sub(family.state(4), () => undefined);
+    answer(4, 'vechi');
+    await settle();
+    lookups.invalidate();
+    expect(stateOf(4)).toEqual({ status: 'data', value: 'vechi' });
+    answer(4, 'nou');
+    await settle();
+    expect(stateOf(4)).toEqual({ status: 'data', value: 'nou' });
+    lookups.invalidate();
+    answer(4, new Error('fără răspuns'));
+    await settle();
+    expect(stateOf(4)).toEqual({ status: 'error', error: 'Exception: fără răspuns' });
     stop();
   });
 

@@ -59,7 +59,8 @@ export class LookupFamily<K, V> {
 
 /**
  * One value per key, computed once and kept until invalidated. Watched keys are computed
- * again at once on invalidation; the others when next asked. A value computed before an
+ * again at once on invalidation, keeping their value shown meanwhile; the others when next
+ * asked. A value computed before an
  * invalidation never reaches the key's state.
  */
 export class KeyedLookups<K, V> {
@@ -77,11 +78,13 @@ export class KeyedLookups<K, V> {
 
   /** The key's value, computed once per invalidation; a failure is also the key's state. */
   get(key: K): Promise<V> {
-    const known = this.cached.get(key);
-    if (known) return known;
+    return this.cached.get(key) ?? this.compute(key, false);
+  }
+
+  private compute(key: K, keepShown: boolean): Promise<V> {
     const generation = this.generation;
     const cell = this.family.cell(key);
-    this.store.set(cell, loading);
+    if (!keepShown || this.store.get(cell).status !== 'data') this.store.set(cell, loading);
     let result: Promise<V>;
     try {
       result = this.run(key);
@@ -113,11 +116,15 @@ export class KeyedLookups<K, V> {
     if (watching && count === 1) this.get(key).catch(() => undefined); // shown by the key's state
   }
 
+  /**
+   * A shown value stays on screen while it is computed again, so a refresh neither blinks
+   * the view nor takes its focus away.
+   */
   invalidate(): void {
     this.generation++;
     this.cached.clear();
     for (const key of [...this.family.keys()]) {
-      if (this.watchers.has(key)) this.get(key).catch(() => undefined);
+      if (this.watchers.has(key)) this.compute(key, true).catch(() => undefined);
       else this.store.set(this.family.cell(key), idle);
     }
   }
