@@ -198,6 +198,8 @@ describe('settings tab', () => {
     await expect.poll(() => onRail(page)).toBe(true);
     expect(await focused(page)).toBe('Setări');
     expect(await page.locator('[data-testid="settings"] h1').innerText()).toBe('Setări');
+    // the last row reads package.json's version, without the build number
+    await expect.poll(() => subtitleOf(page, 'Versiune')).toBe('2.3.0');
   });
 
   it('every choice and switch picked by keys is stored, and still shown after a host restart', async () => {

@@ -91,7 +91,7 @@ describe('the diagnostics screen', () => {
     ]);
     expect(value('EPG Source')).toBe('Priority: Xtream -> XMLTV -> Internet -> Fallback');
     expect(value('XMLTV Status')).toBe('Not configured');
-    expect(value('Playback Speed')).toBe('1x');
+    expect(value('Playback Speed')).toBe('1.0x');
     expect(value('Update Available')).toBe('No');
     expect(value('Update disponibil')).toBe('Nu');
     expect(value('Latest Version')).toBe('—');

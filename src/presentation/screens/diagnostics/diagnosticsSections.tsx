@@ -8,6 +8,7 @@ import { liveStreamsProvider } from '../../providers/liveProviders';
 import { tvSettingsProvider } from '../../providers/tvSettingsProvider';
 import { appUpdateProvider } from '../../providers/updateProviders';
 import { watchStatisticsProvider } from '../../providers/backupProviders';
+import { speedLabel } from '../settings/rows/TvSections';
 import { DiagnosticsError, DiagnosticsNote, DiagnosticsRow, DiagnosticsSection } from './DiagnosticsRows';
 import {
   bySourceLine,
@@ -69,7 +70,7 @@ export function PlaybackAdvancedDiagnostics() {
       <DiagnosticsRow label="Stream Type" value={tv.streamPreference.label} />
       <DiagnosticsRow label="Audio Output" value={tv.audioOutputMode.label} />
       <DiagnosticsRow label="Aspect Ratio" value={tv.aspectRatioMode.label} />
-      <DiagnosticsRow label="Playback Speed" value={`${tv.playbackSpeed}x`} />
+      <DiagnosticsRow label="Playback Speed" value={speedLabel(tv.playbackSpeed)} />
       <DiagnosticsRow label="EPG Source" value="Priority: Xtream -> XMLTV -> Internet -> Fallback" />
       <DiagnosticsRow label="XMLTV Status" value={xmltvStatus} />
     </DiagnosticsSection>
