@@ -1,4 +1,5 @@
-import { useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLocation } from 'react-router';
 import { failureMessage } from '../../../core/errors/failures';
 import { logger } from '../../../core/logging/appLog';
 import { ActivePlayerKind } from '../../../core/playback/globalPlaybackGate';
@@ -39,7 +40,15 @@ export function useHomeOpenings(): HomeOpenings {
   const app = useAppState();
   const nav = useAppNavigator();
   const gate = useParentalGate();
-  const shown = useShown();
+  // Home stays mounted under a pushed page: an opening that waited goes on only while
+  // home itself is on screen, so it never opens a player over a page opened meanwhile.
+  const mounted = useShown();
+  const atHome = useLocation().pathname === Paths.home;
+  const atHomeNow = useRef(atHome);
+  useLayoutEffect(() => {
+    atHomeNow.current = atHome;
+  }, [atHome]);
+  const shown = useCallback(() => mounted() && atHomeNow.current, [mounted]);
   return useMemo(() => {
     const failed = (what: string) => (e: unknown) =>
       log(`${what} failed: ${failureMessage(e)}`, { error: e });
