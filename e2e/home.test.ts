@@ -8,9 +8,8 @@ import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { episodeId, type ChannelModel, type FilmModel } from '../tools/fake-provider/dataset/model';
 import { focusedName, openApp, signInThroughForm } from './support/app';
 import { startHarness, type Harness } from './support/harness';
-import { pressUntil } from './support/remote';
-import { ParentalPinHash } from '../src/core/parental/parentalPinHash';
-import { AdultContentMode, ParentalConfig, PinTimeout } from '../src/data/models/parental';
+import { onDatabase, pressUntil, sqlRows } from './support/remote';
+import { parentalLockStatement } from './support/parentalSeed';
 
 const WAIT = { timeout: 30_000, interval: 100 };
 
@@ -42,55 +41,32 @@ async function firstTime(page: Page): Promise<number> {
 }
 
 /** The saved progress of one item, as the player left it. */
-async function savedRow(h: Harness, contentId: number) {
-  const sql = h.host.services.sql;
-  const handle = await sql.open('tavrin.db');
-  try {
-    const rows = await sql.query(
-      handle,
+const savedRow = async (h: Harness, contentId: number) =>
+  (
+    await sqlRows<{ position_secs: number; duration_secs: number }>(
+      h,
       'SELECT position_secs, duration_secs FROM continue_watching WHERE content_id = ?',
       [contentId],
-    );
-    return rows[0] as { position_secs: number; duration_secs: number } | undefined;
-  } finally {
-    await sql.close(handle);
-  }
-}
+    )
+  )[0];
 const stripTitles = (page: Page) =>
   page
     .locator('[data-testid="home"] .strip-title, [data-testid="home"] .home-recent-series-title')
     .allTextContents();
 
-/** SQL on the host's database, as the app's stores would have written it. */
-async function onDatabase(h: Harness, run: (sql: Exec, account: number) => Promise<unknown>): Promise<void> {
-  const sql = h.host.services.sql;
-  const handle = await sql.open('tavrin.db');
-  try {
+/** SQL on the host's database for its one account, as the app's stores would have written it. */
+const onAccount = (h: Harness, run: (sql: Exec, account: number) => Promise<unknown>): Promise<void> =>
+  onDatabase(h, async (sql, handle) => {
     const [account] = await sql.query(handle, 'SELECT id FROM accounts', []);
-    await run((text, params) => sql.execute(handle, text, params), Number(account!.id));
-  } finally {
-    await sql.close(handle);
-  }
-}
+    await run((text, params) => sql.execute(handle, text, params as never[]), Number(account!.id));
+  });
 type Exec = (sql: string, params: unknown[]) => Promise<unknown>;
 
 /** The lock on with a PIN, written through the host's own connection (the app is busy writing its caches). */
 async function seedLock(h: Harness, pin: string): Promise<void> {
-  const salt = ParentalPinHash.generateSalt();
-  const config = ParentalConfig.defaults.copyWith({
-    enabled: true,
-    pinHash: await ParentalPinHash.hashPin(pin, salt),
-    pinSalt: salt,
-    adultMode: AdultContentMode.pin,
-    pinTimeout: PinTimeout.minutes5,
-  });
-  await onDatabase(h, (exec, account) => {
-    const row = config.toRow(account);
-    const columns = Object.keys(row);
-    return exec(
-      `INSERT OR REPLACE INTO parental_settings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      Object.values(row),
-    );
+  await onAccount(h, async (exec, account) => {
+    const { sql, params } = await parentalLockStatement(account, { pin });
+    return exec(sql, params);
   });
 }
 
@@ -204,14 +180,14 @@ describe('home over a catalogue', () => {
 
   it('names the channel zapped to before the newest in "Last Channel" from two zaps, and opens the zap list at it', async () => {
     const [older, newer] = channels();
-    await onDatabase(h, (exec, account) => zap(exec, account, older!, Date.now() - 60_000));
+    await onAccount(h, (exec, account) => zap(exec, account, older!, Date.now() - 60_000));
     const { page, context, errors } = await openApp(h);
     // one zap is no last channel
     await page.locator('.strip-title', { hasText: 'Filme adăugate recent' }).waitFor(WAIT);
     expect(await page.locator('.home-last-channel').count()).toBe(0);
     await context.close();
 
-    await onDatabase(h, (exec, account) => zap(exec, account, newer!, Date.now()));
+    await onAccount(h, (exec, account) => zap(exec, account, newer!, Date.now()));
     const again = await openApp(h);
     const card = again.page.locator('.home-last-channel');
     await card.waitFor(WAIT);
@@ -231,7 +207,7 @@ describe('home over a catalogue', () => {
   it('resumes a "Continue Watching" film at its saved position, and keeps its focus when Back comes home', async () => {
     const film = films()[2]!;
     // Within the 10 s of the film's clip (film.mkv)
-    await onDatabase(h, (exec, account) => continueFilm(exec, account, film, 6, 6000));
+    await onAccount(h, (exec, account) => continueFilm(exec, account, film, 6, 6000));
     const { page, context, errors } = await openApp(h);
     await page.locator('.strip-title', { hasText: /^Continue Watching$/ }).waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Live');
@@ -246,7 +222,7 @@ describe('home over a catalogue', () => {
     await expect.poll(() => videoTime(page), WAIT).toBeGreaterThan(7.2);
     // another film begun meanwhile, saved after anything this player saves
     const other = films()[3]!;
-    await onDatabase(h, (exec, account) => continueFilm(exec, account, other, 5, 6000, Date.now() + 60_000));
+    await onAccount(h, (exec, account) => continueFilm(exec, account, other, 5, 6000, Date.now() + 60_000));
     await page.keyboard.press('Escape');
     await page.getByTestId('vod-player').waitFor({ state: 'detached', ...WAIT });
     await expect.poll(() => focusedName(page), WAIT).toBe(film.name);
@@ -273,7 +249,7 @@ describe('home over a catalogue', () => {
   it('resumes a "Continue Watching — Seriale" episode at its saved position', async () => {
     const series = provider.dataset.series().find((s) => !s.isAdult)!;
     const id = episodeId(series.index, 1, 2);
-    await onDatabase(h, (exec, account) =>
+    await onAccount(h, (exec, account) =>
       exec(
         `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
            episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
@@ -307,7 +283,7 @@ describe('home over a catalogue', () => {
 
   it('opens a "Recent Series" card as the series page', async () => {
     const series = provider.dataset.series().find((s) => !s.isAdult)!;
-    await onDatabase(h, (exec, account) =>
+    await onAccount(h, (exec, account) =>
       exec(
         `INSERT INTO recent_content (account_id, content_type, content_id, title, poster_url, container_extension,
            series_id, season_number, episode_number, watched_at)
@@ -355,7 +331,7 @@ describe('home with the parental lock on, PIN 1234', () => {
 
   it('asks for the PIN for an adult recent channel; a wrong one leaves home with no player', async () => {
     const channel = provider.dataset.live().find((c) => c.categoryId === adultCategory('live'))!;
-    await onDatabase(h, (exec, account) => recentChannel(exec, account, channel));
+    await onAccount(h, (exec, account) => recentChannel(exec, account, channel));
     const { page, context, errors } = await openApp(h);
     await page.locator('.strip-title', { hasText: 'Recent Channels' }).waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Live');
@@ -375,7 +351,7 @@ describe('home with the parental lock on, PIN 1234', () => {
 
   it('opens an adult film of "Recent Movies" without a question, and asks for the PIN at "Redă"', async () => {
     const film = provider.dataset.vod().find((f) => f.categoryId === adultCategory('vod'))!;
-    await onDatabase(h, (exec, account) => recentFilm(exec, account, film));
+    await onAccount(h, (exec, account) => recentFilm(exec, account, film));
     const { page, context, errors } = await openApp(h);
     await page.locator('.strip-title', { hasText: 'Recent Movies' }).waitFor(WAIT);
     await expect.poll(() => focusedName(page), WAIT).toBe('Live');
@@ -395,7 +371,7 @@ describe('home with the parental lock on, PIN 1234', () => {
   it('asks for the PIN for an episode to continue of a series the cached lists place in the adult category', async () => {
     const series = provider.dataset.series().find((s) => s.categoryId === adultCategory('series'))!;
     const title = `${series.name} S01E01`;
-    await onDatabase(h, (exec, account) =>
+    await onAccount(h, (exec, account) =>
       exec(
         `INSERT OR REPLACE INTO continue_watching (account_id, content_type, content_id, series_id, season_number,
            episode_number, title, poster_url, duration_secs, position_secs, progress_pct, container_extension, updated_at)
@@ -422,7 +398,7 @@ describe('home with the parental lock on, PIN 1234', () => {
 
   it('opens a "Recent Series" card of an adult series as its page, which asks for the PIN to play', async () => {
     const series = provider.dataset.series().find((s) => s.categoryId === adultCategory('series'))!;
-    await onDatabase(h, (exec, account) =>
+    await onAccount(h, (exec, account) =>
       exec(
         `INSERT INTO recent_content (account_id, content_type, content_id, title, poster_url, container_extension,
            series_id, season_number, episode_number, watched_at)

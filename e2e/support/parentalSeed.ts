@@ -11,8 +11,11 @@ export interface ParentalSeed {
   readonly timeout?: PinTimeout;
 }
 
-/** Sets the lock on for the only signed-in account, with the PIN hashed as the app does. */
-export async function seedParentalLock(dataDir: string, seed: ParentalSeed): Promise<void> {
+/** The statement that sets the lock on for the account, with the PIN hashed as the app does. */
+export async function parentalLockStatement(
+  accountId: number,
+  seed: ParentalSeed,
+): Promise<{ sql: string; params: unknown[] }> {
   const salt = ParentalPinHash.generateSalt();
   const hash = await ParentalPinHash.hashPin(seed.pin, salt);
   const config = ParentalConfig.defaults.copyWith({
@@ -22,16 +25,23 @@ export async function seedParentalLock(dataDir: string, seed: ParentalSeed): Pro
     adultMode: seed.mode ?? AdultContentMode.pin,
     pinTimeout: seed.timeout ?? PinTimeout.minutes5,
   });
+  const row = config.toRow(accountId);
+  const columns = Object.keys(row);
+  return {
+    sql: `INSERT OR REPLACE INTO parental_settings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: Object.values(row),
+  };
+}
+
+/** Sets the lock on for the only signed-in account, with the PIN hashed as the app does. */
+export async function seedParentalLock(dataDir: string, seed: ParentalSeed): Promise<void> {
   const db = new Database(path.join(dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
     db.pragma('busy_timeout = 5000');
     const accounts = db.prepare('SELECT id FROM accounts').all() as { id: number }[];
     if (accounts.length !== 1) throw new Error(`expected one account, found ${accounts.length}`);
-    const row = config.toRow(accounts[0]!.id);
-    const columns = Object.keys(row);
-    db.prepare(
-      `INSERT OR REPLACE INTO parental_settings (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...Object.values(row));
+    const { sql, params } = await parentalLockStatement(accounts[0]!.id, seed);
+    db.prepare(sql).run(...params);
   } finally {
     db.close();
   }
