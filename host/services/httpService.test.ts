@@ -371,7 +371,8 @@ describe('download', () => {
     fs.rmSync(r.path, { force: true });
   });
 
-  it('leaves no file behind when the body fails half way', async () => {
+  it('leaves no file behind when the body fails half way, not even an earlier one', async () => {
+    fs.writeFileSync(path.join(dir, 'broken.bin'), 'earlier');
     await expect(
       service.download({ url: `${server.url}/drop-half` }, 'broken.bin', { signal: signal() }),
     ).rejects.toMatchObject({ code: 'network' });

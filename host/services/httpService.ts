@@ -145,6 +145,8 @@ export class HttpService {
     }
     const target = path.join(this.tempDir(), fileName);
     const partial = target + '.part';
+    // A file an earlier download left is never taken for this one's, even when this one fails.
+    fs.rmSync(target, { force: true });
     const { head, body } = await this.follow(checkRequest(input), opts.signal);
     const total = expectedLength(head) ?? -1;
     let received = 0;

@@ -12,6 +12,7 @@ export const MAKER_BETA_VERSION = '2.5.0+1';
 export const MAKER_SAME_VERSION = '2.3.0+1';
 export const MAKER_PACKAGE_PATH = '/downloads/tavrin-2.4.0.apk';
 export const MAKER_TAMPERED_PATH = '/downloads/tavrin-2.4.0-tampered.apk';
+export const MAKER_MOVED_PATH = '/downloads/moved.apk';
 
 /**
  * What the manifest offers:
@@ -19,9 +20,11 @@ export const MAKER_TAMPERED_PATH = '/downloads/tavrin-2.4.0-tampered.apk';
  * - same: 2.3.0+1 on both channels;
  * - tampered: 2.4.0+1 whose package's bytes are not the ones its digest names;
  * - empty: an empty body;
- * - foreign-http: 2.4.0+1 with the package at a plain-http address of another origin.
+ * - foreign-http: 2.4.0+1 with the package at a plain-http address of another origin;
+ * - moved-foreign: 2.4.0+1 with the package on the maker's origin, redirected from there to
+ *   a plain-http address of another origin.
  */
-export type MakerManifest = 'newer' | 'same' | 'tampered' | 'empty' | 'foreign-http';
+export type MakerManifest = 'newer' | 'same' | 'tampered' | 'empty' | 'foreign-http' | 'moved-foreign';
 
 export interface FakeMakerOptions {
   /** The package's size in bytes; 1 MB by default. */
@@ -45,6 +48,8 @@ export interface FakeMaker {
   /** The package's bytes, piece by piece, as the server sends them. */
   packageChunks(): Generator<Buffer>;
   serve(manifest: MakerManifest): void;
+  /** Holds the manifest's answers until the returned function is called. */
+  holdManifest(): () => void;
   close(): Promise<void>;
 }
 
@@ -79,6 +84,7 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
   const otherRequests: RequestRecord[] = [];
   let origin = '';
   let otherOrigin = '';
+  let held: Promise<void> | undefined;
 
   const offer = (version: string, apk: string) => ({ version, apk, sha256, changelog: '' });
   const manifestBody = (): string => {
@@ -92,6 +98,8 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
         return JSON.stringify(offer(MAKER_NEWER_VERSION, `${origin}${MAKER_TAMPERED_PATH}`));
       case 'foreign-http':
         return JSON.stringify(offer(MAKER_NEWER_VERSION, `${otherOrigin}${MAKER_PACKAGE_PATH}`));
+      case 'moved-foreign':
+        return JSON.stringify(offer(MAKER_NEWER_VERSION, `${origin}${MAKER_MOVED_PATH}`));
       case 'newer':
         return JSON.stringify({
           ...offer(MAKER_NEWER_VERSION, pkg),
@@ -132,6 +140,7 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
     const { url, entry } = log(requests, req);
     const answer = async () => {
       if (url.pathname === '/downloads/latest.json') {
+        await held;
         const body = manifestBody();
         entry.status = 200;
         res.writeHead(200, {
@@ -139,6 +148,9 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
           'content-length': String(Buffer.byteLength(body)),
         });
         res.end(body);
+      } else if (url.pathname === MAKER_MOVED_PATH) {
+        entry.status = 302;
+        res.writeHead(302, { location: `${otherOrigin}${MAKER_PACKAGE_PATH}` }).end();
       } else if (url.pathname === MAKER_PACKAGE_PATH || url.pathname === MAKER_TAMPERED_PATH) {
         entry.status = 200;
         await sendPackage(res, url.pathname === MAKER_TAMPERED_PATH);
@@ -176,6 +188,14 @@ export async function startFakeMaker(options: FakeMakerOptions = {}): Promise<Fa
     packageChunks: () => packagePieces(size),
     serve: (next) => {
       manifest = next;
+    },
+    holdManifest: () => {
+      let release = () => undefined as void;
+      held = new Promise<void>((r) => (release = r));
+      return () => {
+        held = undefined;
+        release();
+      };
     },
     close: async () => {
       await Promise.all([close(server), close(other)]);

@@ -11,6 +11,8 @@ export interface OutgoingRequest {
   receiveTimeoutMs: number;
   followRedirects: boolean;
   maxRedirects: number;
+  /** Redirects go only to https or to this origin. */
+  redirectOrigin?: string;
 }
 
 const MAX_REDIRECTS = 20;
@@ -51,6 +53,14 @@ export function checkRequest(input: unknown): OutgoingRequest {
     typeof o.maxRedirects === 'number' && o.maxRedirects >= 0
       ? Math.min(Math.floor(o.maxRedirects), MAX_REDIRECTS)
       : 5;
+  let redirectOrigin: string | undefined;
+  if (o.redirectOrigin !== undefined) {
+    try {
+      redirectOrigin = new URL(String(o.redirectOrigin)).origin;
+    } catch {
+      throw new HostError('bad_request', 'Origine de redirecționare nevalidă.');
+    }
+  }
   return {
     url: url.toString(),
     method,
@@ -60,5 +70,6 @@ export function checkRequest(input: unknown): OutgoingRequest {
     receiveTimeoutMs: ms(o.receiveTimeoutMs, 60_000),
     followRedirects: o.followRedirects !== false,
     maxRedirects,
+    ...(redirectOrigin === undefined ? {} : { redirectOrigin }),
   };
 }

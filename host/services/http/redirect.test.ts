@@ -170,6 +170,23 @@ describe('redirects the host follows', () => {
     expect(last.headers.cookie).toBeUndefined();
   });
 
+  it.each([
+    ['to another origin over plain http is refused before it is asked', () => b.url, 'refused'],
+    ['on the same origin is followed', () => a.url, 'a'],
+  ])('kept to https or one origin, a redirect %s', async (_what, to, reached) => {
+    const req = service.request(
+      { url: go(a, 302, `${to()}/final`), redirectOrigin: a.url },
+      { signal: signal() },
+    );
+    if (reached === 'refused') {
+      await expect(req).rejects.toMatchObject({ code: 'bad_url' });
+      expect(seen.map((s) => s.server)).toEqual(['a']);
+    } else {
+      expect((await req).head.status).toBe(200);
+      expect(seen.map((s) => s.server)).toEqual(['a', 'a']);
+    }
+  });
+
   it('are left to the app when it asks not to follow them', async () => {
     const { head } = await service.request(
       { url: go(a, 302, `${b.url}/final`), headers: credentials, followRedirects: false },

@@ -18,6 +18,12 @@ export function redirectedRequest(req: OutgoingRequest, status: number, location
   if (next.protocol !== 'http:' && next.protocol !== 'https:') {
     throw new HostError('bad_url', 'Redirecționare către o adresă care nu este http sau https.');
   }
+  if (req.redirectOrigin !== undefined && next.protocol !== 'https:' && next.origin !== req.redirectOrigin) {
+    throw new HostError(
+      'bad_url',
+      'Redirecționare refuzată: adresa nu este https și nici pe serverul cererii.',
+    );
+  }
   const crossOrigin = next.origin !== new URL(req.url).origin;
   const toGet = req.method === 'POST' && (status === 301 || status === 302 || status === 303);
   const headers: Record<string, string> = {};

@@ -1,5 +1,5 @@
 import { UpdateSettings } from '../../core/update/models';
-import type { SqlRow } from '../../core/platform/Platform';
+import type { SqlRow, SqlValue } from '../../core/platform/Platform';
 import type { DatabaseHelper } from './DatabaseHelper';
 import { nowMs, systemClock, type StoreClock } from './storeClock';
 
@@ -33,7 +33,34 @@ export class UpdateSettingsDao {
       ],
     );
   }
+
+  /**
+   * Only the fields given, over whatever the row holds now: a save that waited (the check's
+   * time, after its request) never puts back a value a switch changed meanwhile.
+   */
+  async saveFields(patch: UpdateSettingsPatch): Promise<void> {
+    const set: [string, SqlValue][] = [];
+    if (patch.autoCheck !== undefined) set.push(['auto_check', patch.autoCheck ? 1 : 0]);
+    if (patch.autoDownloadWifi !== undefined)
+      set.push(['auto_download_wifi', patch.autoDownloadWifi ? 1 : 0]);
+    if (patch.channel !== undefined) set.push(['update_channel', patch.channel]);
+    if ('lastCheckAt' in patch) set.push(['last_check_at', patch.lastCheckAt ?? null]);
+    if ('lastInstalledVersion' in patch)
+      set.push(['last_installed_version', patch.lastInstalledVersion ?? null]);
+    if (set.length === 0) return;
+    set.push(['updated_at', nowMs(this.clock)]);
+    const db = await this.helper.database();
+    // The row is made at the schema's creation; the insert only covers one deleted since.
+    await db.execute(
+      `INSERT INTO app_update_settings (id, ${set.map(([c]) => c).join(', ')})
+       VALUES (1, ${set.map(() => '?').join(', ')})
+       ON CONFLICT(id) DO UPDATE SET ${set.map(([c]) => `${c} = excluded.${c}`).join(', ')}`,
+      set.map(([, v]) => v),
+    );
+  }
 }
+
+export type UpdateSettingsPatch = Partial<Omit<UpdateSettings, 'copyWith'>>;
 
 function fromRow(row: SqlRow): UpdateSettings {
   const d = UpdateSettings.defaults;

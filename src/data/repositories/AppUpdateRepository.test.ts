@@ -169,15 +169,19 @@ describe('downloadApk', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
-  it('an http package on another origin is refused before any request reaches it', async () => {
-    maker.serve('foreign-http');
-    const manifest = await offer();
-    await expect(repo.downloadApk(manifest, () => undefined)).rejects.toMatchObject({
-      name: 'AppUpdateException',
-    });
-    expect(maker.otherRequests).toEqual([]);
-    expect(await tempFiles()).toEqual([]);
-  });
+  it.each([
+    ['given as the package address', 'foreign-http', 'AppUpdateException'],
+    ['reached by a redirect from the maker', 'moved-foreign', 'PlatformException'],
+  ] as const)(
+    'an http package on another origin %s is refused before any request reaches it',
+    async (_how, shape, name) => {
+      maker.serve(shape);
+      const manifest = await offer();
+      await expect(repo.downloadApk(manifest, () => undefined)).rejects.toMatchObject({ name });
+      expect(maker.otherRequests).toEqual([]);
+      expect(await tempFiles()).toEqual([]);
+    },
+  );
 });
 
 describe('installApk', () => {

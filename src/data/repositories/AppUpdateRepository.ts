@@ -23,7 +23,7 @@ import {
   type UpdateSettings,
 } from '../../core/update/models';
 import { debugCompare, isNewerVersion } from '../../core/update/version';
-import type { UpdateSettingsDao } from '../local/UpdateSettingsDao';
+import type { UpdateSettingsDao, UpdateSettingsPatch } from '../local/UpdateSettingsDao';
 import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
 
 const log = logger('AppUpdate');
@@ -78,6 +78,11 @@ export class AppUpdateRepository {
     return this.deps.settings.saveSettings(settings);
   }
 
+  /** Only these fields of the stored settings. */
+  updateSettings(patch: UpdateSettingsPatch): Promise<void> {
+    return this.deps.settings.saveFields(patch);
+  }
+
   async currentVersion(): Promise<string> {
     const info = await this.deps.appInfo.get();
     return `${info.versionName}+${info.buildNumber}`;
@@ -106,7 +111,7 @@ export class AppUpdateRepository {
       const offer = parsed.forChannel(settings.channel);
       const remote = offer.version;
       const newer = isNewerVersion(remote, current);
-      await this.saveSettings(settings.copyWith({ lastCheckAt: nowMs(this.clock) }));
+      await this.updateSettings({ lastCheckAt: nowMs(this.clock) });
       log(
         `Update check: current=${current} remote=${remote} url=${manifestUrl} channel=${settings.channel}` +
           ` status=${head.status} update=${newer} cmp=${debugCompare(remote, current)}` +
@@ -137,7 +142,13 @@ export class AppUpdateRepository {
     log(`OTA download start url=${url} expected=${manifest.version}`);
     const meter = new SpeedMeter(this.clock);
     const done = await this.deps.http.download(
-      { ...CLIENT, url, headers: { 'Cache-Control': NO_CACHE, Pragma: 'no-cache' } },
+      {
+        ...CLIENT,
+        url,
+        headers: { 'Cache-Control': NO_CACHE, Pragma: 'no-cache' },
+        // the address rule holds for every hop, not only the manifest's address
+        redirectOrigin: new URL(manifestUrl).origin,
+      },
       PACKAGE_FILE_NAME,
       {
         signal,
@@ -186,8 +197,7 @@ export class AppUpdateRepository {
   async installApk(path: string): Promise<void> {
     if (path === '') throw new AppUpdateException('Nu s-a putut deschide instalatorul APK');
     log(`APK ready for the user to install: ${path}`);
-    const settings = await this.getSettings();
-    await this.saveSettings(settings.copyWith({ lastInstalledVersion: await this.currentVersion() }));
+    await this.updateSettings({ lastInstalledVersion: await this.currentVersion() });
   }
 
   private async manifestAddress(): Promise<string> {

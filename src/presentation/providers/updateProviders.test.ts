@@ -87,6 +87,20 @@ describe('AppUpdateNotifier', () => {
     expect(await dao.getSettings()).toMatchObject({ autoCheck: false, channel: 'beta' });
   });
 
+  it('a switch flipped while a check waits for the server is kept after the check', async () => {
+    await notifier.load();
+    const release = maker.holdManifest();
+    const check = notifier.checkForUpdate();
+    await notifier.setAutoDownloadWifi(true);
+    await notifier.setChannel('beta');
+    release();
+    await check;
+    const stored = await dao.getSettings();
+    expect(stored).toMatchObject({ autoDownloadWifi: true, channel: 'beta' });
+    expect(stored.lastCheckAt).toBeGreaterThan(0);
+    expect(notifier.state.settings).toMatchObject({ autoDownloadWifi: true, channel: 'beta' });
+  });
+
   it('a check that finds nothing newer keeps its result without an error', async () => {
     maker.serve('same');
     const result = await notifier.checkForUpdate();

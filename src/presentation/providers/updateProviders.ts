@@ -41,7 +41,7 @@ export const appUpdateProvider: { readonly state: Atom<AppUpdateState> } = { sta
 
 type Updates = Pick<
   AppUpdateRepository,
-  'getSettings' | 'saveSettings' | 'currentVersion' | 'checkForUpdate' | 'downloadApk' | 'installApk'
+  'getSettings' | 'updateSettings' | 'currentVersion' | 'checkForUpdate' | 'downloadApk' | 'installApk'
 >;
 
 /**
@@ -130,16 +130,15 @@ export class AppUpdateNotifier extends Notifier<AppUpdateState> {
   }
 
   /**
-   * One field replaced on the stored settings; waits for a load under way (or starts one),
-   * so an early switch never saves the defaults over the stored row. Changes run one after
-   * another, each on the one before it, so two quick switches both stick.
+   * One field saved alone over the stored settings; waits for a load under way (or starts
+   * one), so the state shows the stored row with the change. Changes run one after another,
+   * so two quick switches both stick.
    */
   private change(patch: Partial<UpdateSettings>): Promise<void> {
     return this.saves.run(async () => {
       if (!this.state.isLoaded) await (this.loading ?? this.load());
-      const settings = this.state.settings.copyWith(patch);
-      await this.repository.saveSettings(settings);
-      this.emit({ settings });
+      await this.repository.updateSettings(patch);
+      this.emit({ settings: this.state.settings.copyWith(patch) });
     });
   }
 }

@@ -35,6 +35,11 @@ export interface HttpRequest {
   /** False: a 3xx answer comes back as it is, Location and all. */
   readonly followRedirects?: boolean;
   readonly maxRedirects?: number;
+  /**
+   * An origin: redirects are followed only to https addresses or to this origin, anything
+   * else fails before it is requested.
+   */
+  readonly redirectOrigin?: string;
 }
 
 export interface HttpHop {
