@@ -308,6 +308,12 @@ describe('seasonsInOrder', () => {
     ['season 100 after 2, listed', [season(100), season(2)], filed(2, 100), ['2:', '100:']],
     ['season 100 after 2, from the keys', [], filed(100, 2), ['2:', '100:']],
     ['a listed season without episodes stays', [season(1), season(2)], filed(1), ['1:', '2:']],
+    [
+      'a listed season without episodes stays in a list lacking a key',
+      [season(1), season(3, 'Gol')],
+      filed(1, 2),
+      ['1:', '2:', '3:Gol'],
+    ],
   ])('%s', (_, seasons, episodes, expected) => {
     expect(shown(seasonsInOrder(seasons, episodes))).toEqual(expected);
   });

@@ -393,7 +393,7 @@ export class SeriesInfoResponse {
 /**
  * A detail's seasons sorted by number. Panels often send "seasons" empty or short of seasons
  * their episodes are filed under; those episodes would be neither shown nor playable, so then
- * the list is built from the episode keys instead, each season keeping what the list says of it.
+ * the list gains a season for each missing key.
  */
 export function seasonsInOrder(
   seasons: readonly SeriesSeason[],
@@ -402,12 +402,15 @@ export function seasonsInOrder(
   const listed = new Map<number, SeriesSeason>();
   for (const season of seasons) if (!listed.has(season.seasonNumber)) listed.set(season.seasonNumber, season);
   const complete = seasons.length > 0 && [...episodes.keys()].every((number) => listed.has(number));
+  // A list lacking some keys gains them; a listed season without episodes keeps its heading.
   const chosen = complete
     ? [...seasons]
-    : [...episodes].map(
-        ([number, list]) =>
-          listed.get(number) ?? new SeriesSeason({ seasonNumber: number, episodeCount: list.length }),
-      );
+    : [
+        ...listed.values(),
+        ...[...episodes]
+          .filter(([number]) => !listed.has(number))
+          .map(([number, list]) => new SeriesSeason({ seasonNumber: number, episodeCount: list.length })),
+      ];
   return chosen.sort((a, b) => a.seasonNumber - b.seasonNumber);
 }
 
