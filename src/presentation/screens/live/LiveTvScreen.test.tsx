@@ -44,7 +44,9 @@ async function openLive(): Promise<void> {
   await r.until(() => tiles().length > 2, 'the live categories');
 }
 
+/** Clicks the category's tile once it is there: a parental change reloads the list. */
 async function choose(name: string): Promise<void> {
+  await r!.until(() => tile(name) !== undefined, name);
   await act(async () => tile(name).click());
 }
 
