@@ -88,12 +88,20 @@ export class LiveFavoritesNotifier extends CatalogueFavoritesNotifier<LiveReposi
   }
 }
 
-const noRecents: readonly LiveStream[] = [];
+export interface RecentChannelsState {
+  /** Empty until loaded; kept while read again. */
+  readonly channels: readonly LiveStream[];
+  readonly isLoading: boolean;
+  /** The last read failed. */
+  readonly failed: boolean;
+}
+
+const noRecents: RecentChannelsState = { channels: [], isLoading: false, failed: false };
 const recentsState = accountScoped(noRecents, accountIdProvider);
-/** The signed-in account's recent channels; empty until loaded. */
+/** The signed-in account's recent channels. */
 export const recentChannelsProvider = { state: recentsState.state };
 
-export class RecentChannelsNotifier extends AccountNotifier<readonly LiveStream[]> {
+export class RecentChannelsNotifier extends AccountNotifier<RecentChannelsState> {
   constructor(
     store: AppStore,
     private readonly repositories: LiveRepositorySource,
@@ -105,7 +113,13 @@ export class RecentChannelsNotifier extends AccountNotifier<readonly LiveStream[
     const repository = this.repositories.current();
     if (!repository) return;
     const current = this.begin();
-    const recents = await repository.getRecentChannels();
-    if (current()) this.state = recents;
+    this.state = { ...this.state, isLoading: true };
+    try {
+      const channels = await repository.getRecentChannels();
+      if (current()) this.state = { channels, isLoading: false, failed: false };
+    } catch (e) {
+      if (current()) this.state = { channels: [], isLoading: false, failed: true };
+      throw e;
+    }
   }
 }

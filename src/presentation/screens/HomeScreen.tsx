@@ -76,7 +76,8 @@ export function HomeScreen() {
   const series = app.series.repository.current();
 
   const zapHistory = useRepositoryRead(live, (r) => r.getZapHistory(), [returns], 'zap history read');
-  const recentChannels = useAtomValue(recentChannelsProvider.state);
+  const recentState = useAtomValue(recentChannelsProvider.state);
+  const recentChannels = recentState.channels;
   const favoriteChannelIds = useAtomValue(favoriteIdsProvider.state);
   const favoriteChannels = useRepositoryRead(
     live,
@@ -135,6 +136,8 @@ export function HomeScreen() {
         <HorizontalChannelStrip
           title="Recent Channels"
           channels={recentChannels}
+          loading={recentState.isLoading}
+          failed={recentState.failed}
           onOpen={openRecentChannel}
         />
         <HorizontalChannelStrip
