@@ -101,9 +101,10 @@ describe('the live TV screen over the fake provider', () => {
     await openLive();
     const parental = r!.app.state.parental.config;
     await act(async () => {
+      // the mode before the lock: a reload of the categories in between must not hide the adult one
       await parental.setPin('4321');
-      await parental.setEnabled(true);
       await parental.updateSettings({ adultMode: AdultContentMode.pin, pinTimeout: PinTimeout.minutes5 });
+      await parental.setEnabled(true);
     });
     await choose('XXX Adult');
     await r!.until(() => document.querySelector('.pin-entry') !== null, 'the PIN dialog');
