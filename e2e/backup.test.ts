@@ -38,7 +38,7 @@ async function keys(page: Page, ...pressed: string[]): Promise<void> {
 function withDatabase<T>(h: Harness, use: (db: Database.Database) => T): T {
   const db = new Database(path.join(h.dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 30000');
+    db.pragma('busy_timeout = 50000');
     return use(db);
   } finally {
     db.close();

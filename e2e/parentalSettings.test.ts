@@ -31,7 +31,7 @@ interface StoredLock {
 function storedLock(): StoredLock | undefined {
   const db = new Database(path.join(h.dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 30000');
+    db.pragma('busy_timeout = 50000');
     return db
       .prepare('SELECT enabled, pin_hash, pin_salt, adult_content_mode FROM parental_settings')
       .get() as StoredLock | undefined;

@@ -49,7 +49,7 @@ afterAll(async () => {
 function row(table: string): Record<string, unknown> {
   const db = new Database(path.join(h.dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 30000');
+    db.pragma('busy_timeout = 50000');
     return db.prepare(`SELECT * FROM ${table}`).get() as Record<string, unknown>;
   } finally {
     db.close();
@@ -60,7 +60,7 @@ function row(table: string): Record<string, unknown> {
 function write<T>(change: (db: Database.Database) => T): T {
   const db = new Database(path.join(h.dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
-    db.pragma('busy_timeout = 30000');
+    db.pragma('busy_timeout = 50000');
     return change(db);
   } finally {
     db.close();

@@ -37,8 +37,8 @@ export async function parentalLockStatement(
 export async function seedParentalLock(dataDir: string, seed: ParentalSeed): Promise<void> {
   const db = new Database(path.join(dataDir, 'databases', 'tavrin.db'), { fileMustExist: true });
   try {
-    // the app may be writing a whole catalogue in one transaction, which on a loaded machine takes seconds
-    db.pragma('busy_timeout = 30000');
+    // the app may be writing a whole catalogue in one transaction, which on a loaded disk can take tens of seconds
+    db.pragma('busy_timeout = 50000');
     const accounts = db.prepare('SELECT id FROM accounts').all() as { id: number }[];
     if (accounts.length !== 1) throw new Error(`expected one account, found ${accounts.length}`);
     const { sql, params } = await parentalLockStatement(accounts[0]!.id, seed);

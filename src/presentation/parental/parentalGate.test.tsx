@@ -172,8 +172,12 @@ describe('requestAdultAccess', () => {
   it('an adult channel reached from the favourites asks like its category', async () => {
     const s = await setup();
     const live = s.app.state.live;
-    await live.categories.load();
-    const adult = live.categories.state.categories.find((c) => c.categoryName.startsWith('XXX Adult'))!;
+    void live.categories.load();
+    // the sign-in's own reload may supersede this one: wait for the list, whichever load gives it
+    const findAdult = () =>
+      live.categories.state.categories.find((c) => c.categoryName.startsWith('XXX Adult'));
+    await until(() => findAdult() !== undefined, 'the adult category');
+    const adult = findAdult()!;
     const repository = live.repository.current()!;
     const [channel] = await repository.getStreamsForCategory(adult.categoryId, {
       categoryName: adult.categoryName,
