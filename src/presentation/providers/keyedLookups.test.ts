@@ -80,17 +80,17 @@ describe('keyed lookups', () => {
     stop();
   });
 
-  it('a watched value stays shown while it is computed again, then gives way to the new value or the failure', async () => {
+  it('a refresh keeps a watched value shown while it is computed again, then gives way to the new value or the failure', async () => {
     const { store, family, lookups, answer, settle, stateOf } = rig();
     const stop = store.sub(family.state(4), () => undefined);
     answer(4, 'vechi');
     await settle();
-    lookups.invalidate();
+    lookups.invalidate({ keepShown: true });
     expect(stateOf(4)).toEqual({ status: 'data', value: 'vechi' });
     answer(4, 'nou');
     await settle();
     expect(stateOf(4)).toEqual({ status: 'data', value: 'nou' });
-    lookups.invalidate();
+    lookups.invalidate({ keepShown: true });
     answer(4, new Error('fără răspuns'));
     await settle();
     expect(stateOf(4)).toEqual({ status: 'error', error: 'Exception: fără răspuns' });

@@ -59,8 +59,7 @@ export class LookupFamily<K, V> {
 
 /**
  * One value per key, computed once and kept until invalidated. Watched keys are computed
- * again at once on invalidation, keeping their value shown meanwhile; the others when next
- * asked. A value computed before an
+ * again at once on invalidation; the others when next asked. A value computed before an
  * invalidation never reaches the key's state.
  */
 export class KeyedLookups<K, V> {
@@ -117,14 +116,15 @@ export class KeyedLookups<K, V> {
   }
 
   /**
-   * A shown value stays on screen while it is computed again, so a refresh neither blinks
-   * the view nor takes its focus away.
+   * With `keepShown` (a refresh of the same account's data), a shown value stays on screen
+   * while it is computed again, so the view neither blinks nor loses its focus. Without it
+   * (another account or catalogue) the old value gives way at once.
    */
-  invalidate(): void {
+  invalidate({ keepShown = false }: { keepShown?: boolean } = {}): void {
     this.generation++;
     this.cached.clear();
     for (const key of [...this.family.keys()]) {
-      if (this.watchers.has(key)) this.compute(key, true).catch(() => undefined);
+      if (this.watchers.has(key)) this.compute(key, keepShown).catch(() => undefined);
       else this.store.set(this.family.cell(key), idle);
     }
   }
@@ -147,8 +147,8 @@ export class SingleLookup<V> {
     return this.lookups.get(ONLY);
   }
 
-  invalidate(): void {
-    this.lookups.invalidate();
+  invalidate(options?: { keepShown?: boolean }): void {
+    this.lookups.invalidate(options);
   }
 }
 

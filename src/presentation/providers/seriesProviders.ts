@@ -171,9 +171,9 @@ export function buildSeriesState(
 
   const refreshInfo = async (seriesId: number): Promise<SeriesInfoResponse> => {
     const fresh = await signedInRepository(repository).getSeriesInfo(seriesId, { forceRefresh: true });
-    // The new answer is stored: the lookups read it back from there.
-    info.invalidate();
-    metadata.invalidate();
+    // The new answer is stored: the lookups read it back from there, the page kept meanwhile.
+    info.invalidate({ keepShown: true });
+    metadata.invalidate({ keepShown: true });
     return fresh;
   };
 
