@@ -22,6 +22,7 @@ import { SeriesListMemory, SeriesRepository } from '../data/repositories/SeriesR
 import { VodRepository } from '../data/repositories/VodRepository';
 import { VodListMemory } from '../data/repositories/vodListMemory';
 import { WorkerImportEngine } from '../presentation/import/workerImportEngine';
+import { connectLiveHomeRows } from '../presentation/providers/liveProviders';
 import type { AppStore } from '../presentation/providers/notifier';
 import {
   buildSeriesState,
@@ -157,6 +158,7 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
     deviceLanguage: deps.deviceLanguage,
   });
   const stopSeries = connectSeriesState(store, series);
+  const stopLiveRows = connectLiveHomeRows(store, live.state.repository, live.state.homeRows);
 
   return {
     live,
@@ -179,6 +181,7 @@ export function composeCatalogues(deps: CatalogueDeps): Catalogues {
     dispose: () => {
       stopVod();
       stopSeries();
+      stopLiveRows();
     },
   };
 }

@@ -28,6 +28,7 @@ import {
   LiveRepositorySource,
   LiveStreamsNotifier,
   RecentChannelsNotifier,
+  buildLiveHomeRows,
 } from '../presentation/providers/liveProviders';
 import type { AppStore } from '../presentation/providers/notifier';
 import { tvSettingsProvider } from '../presentation/providers/tvSettingsProvider';
@@ -89,6 +90,7 @@ export function composeLive(deps: LiveSliceDeps): LiveSlice {
   const streams = new LiveStreamsNotifier(store, repository, categories);
   const favorites = new LiveFavoritesNotifier(store, repository, categories, streams);
   const recents = new RecentChannelsNotifier(store, repository);
+  const homeRows = buildLiveHomeRows(store, repository);
 
   const { players, gate } = playback;
   const player = players && {
@@ -114,7 +116,7 @@ export function composeLive(deps: LiveSliceDeps): LiveSlice {
   };
 
   return {
-    state: { repository, categories, streams, favorites, recents, player, createPreview },
+    state: { repository, categories, streams, favorites, recents, homeRows, player, createPreview },
     lists,
     cache,
   };

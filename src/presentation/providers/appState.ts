@@ -28,6 +28,7 @@ import type {
   LiveRepositorySource,
   LiveStreamsNotifier,
   RecentChannelsNotifier,
+  LiveHomeRows,
 } from './liveProviders';
 import type { AppStore } from './notifier';
 import type { ParentalConfigNotifier, ParentalSessionNotifier } from './parentalProviders';
@@ -84,6 +85,8 @@ export interface AppState {
     readonly streams: LiveStreamsNotifier;
     readonly favorites: LiveFavoritesNotifier;
     readonly recents: RecentChannelsNotifier;
+    /** The zap history and the favourite channels, as home shows them. */
+    readonly homeRows: LiveHomeRows;
     /** None where no engine runs (Node tests): the player screen then shows its spinner and plays nothing. */
     readonly player: LivePlayerServices | undefined;
     /**

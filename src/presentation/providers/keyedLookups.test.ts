@@ -97,6 +97,25 @@ describe('keyed lookups', () => {
     stop();
   });
 
+  it('a value a refresh left stale while nobody watched stays shown when watched again, until the new one', async () => {
+    const { store, family, lookups, waiting, answer, settle, stateOf } = rig();
+    let stop = store.sub(family.state(5), () => undefined);
+    answer(5, 'vechi');
+    await settle();
+    stop();
+    lookups.invalidate({ keepShown: true });
+    expect(waiting).toEqual([]);
+    stop = store.sub(family.state(5), () => undefined);
+    expect(stateOf(5)).toEqual({ status: 'data', value: 'vechi' });
+    answer(5, 'nou');
+    await settle();
+    expect(stateOf(5)).toEqual({ status: 'data', value: 'nou' });
+    // another account's value is never shown again
+    stop();
+    lookups.invalidate();
+    expect(stateOf(5)).toEqual({ status: 'idle' });
+  });
+
   it('a single lookup is one key of its own family', async () => {
     const store = createStore();
     let runs = 0;

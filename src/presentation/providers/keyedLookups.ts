@@ -112,20 +112,21 @@ export class KeyedLookups<K, V> {
     const count = (this.watchers.get(key) ?? 0) + (watching ? 1 : -1);
     if (count > 0) this.watchers.set(key, count);
     else this.watchers.delete(key);
-    if (watching && count === 1) this.get(key).catch(() => undefined); // shown by the key's state
+    // A value a refresh left stale stays shown until the new one comes; shown by the key's state.
+    if (watching && count === 1) (this.cached.get(key) ?? this.compute(key, true)).catch(() => undefined);
   }
 
   /**
-   * With `keepShown` (a refresh of the same account's data), a shown value stays on screen
-   * while it is computed again, so the view neither blinks nor loses its focus. Without it
-   * (another account or catalogue) the old value gives way at once.
+   * With `keepShown` (a refresh of the same account's data), a value stays on screen while
+   * it is computed again, now or when next watched, so the view neither blinks nor loses its
+   * focus. Without it (another account or catalogue) the old value gives way at once.
    */
   invalidate({ keepShown = false }: { keepShown?: boolean } = {}): void {
     this.generation++;
     this.cached.clear();
     for (const key of [...this.family.keys()]) {
       if (this.watchers.has(key)) this.compute(key, keepShown).catch(() => undefined);
-      else this.store.set(this.family.cell(key), idle);
+      else if (!keepShown) this.store.set(this.family.cell(key), idle);
     }
   }
 }

@@ -22,7 +22,9 @@ import {
   type CatalogueListKind,
   type CatalogueListState,
 } from './catalogue/listNotifier';
+import { followFavoriteIds, followRepository, repositoryRow } from './catalogue/catalogueLookups';
 import { RepositorySource, type RepositoryFactory } from './catalogue/repositorySource';
+import { SingleLookupFamily, type SingleLookup } from './keyedLookups';
 import { AccountNotifier, accountScoped, type AppStore } from './notifier';
 
 /** Builds one account's live repository over the app's shared stores and catalogue client. */
@@ -122,4 +124,43 @@ export class RecentChannelsNotifier extends AccountNotifier<RecentChannelsState>
       throw e;
     }
   }
+}
+
+const zapHistoryFamily = new SingleLookupFamily<readonly LiveStream[]>();
+const favoriteChannelsFamily = new SingleLookupFamily<readonly LiveStream[]>();
+/** The channels zapped to, newest first, at most 10 (home's "Last Channel" card). */
+export const zapHistoryProvider = { state: zapHistoryFamily.state };
+/** The favourite channels as home's strip shows them. */
+export const favoriteChannelsProvider = { state: favoriteChannelsFamily.state };
+
+/** The live lists home shows beside the recent channels. */
+export interface LiveHomeRows {
+  readonly zapHistory: SingleLookup<readonly LiveStream[]>;
+  readonly favoriteChannels: SingleLookup<readonly LiveStream[]>;
+}
+
+export function buildLiveHomeRows(store: AppStore, repositories: LiveRepositorySource): LiveHomeRows {
+  return {
+    zapHistory: repositoryRow(store, repositories, zapHistoryFamily, (r) => r.getZapHistory()),
+    favoriteChannels: repositoryRow(store, repositories, favoriteChannelsFamily, (r) =>
+      r.getFavoriteChannels(),
+    ),
+  };
+}
+
+/**
+ * Keeps the rows to the repository (a new session or sort flag reads them again) and the
+ * favourite channels to the favourite ids. Gives the function that stops it.
+ */
+export function connectLiveHomeRows(
+  store: AppStore,
+  repositories: LiveRepositorySource,
+  rows: LiveHomeRows,
+): () => void {
+  const stopRepository = followRepository(store, repositories, [rows.zapHistory, rows.favoriteChannels]);
+  const stopFavorites = followFavoriteIds(store, favoriteIdsProvider.state, rows.favoriteChannels);
+  return () => {
+    stopRepository();
+    stopFavorites();
+  };
 }

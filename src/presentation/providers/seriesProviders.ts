@@ -13,6 +13,7 @@ import {
 } from '../../data/repositories/SeriesRepository';
 import {
   connectCatalogueLookups,
+  followFavoriteIds,
   metadataAsker,
   repositoryRow,
   signedInRepository,
@@ -100,12 +101,15 @@ export class SeriesFavoritesNotifier extends CatalogueFavoritesNotifier<SeriesRe
 const recentsFamily = new SingleLookupFamily<readonly RecentSeriesEntry[]>();
 const recentlyAddedFamily = new SingleLookupFamily<readonly SeriesListItem[]>();
 const continueFamily = new SingleLookupFamily<readonly EpisodeContinueEntry[]>();
+const favoriteRowFamily = new SingleLookupFamily<readonly SeriesListItem[]>();
 /** The account's recent episodes, newest first (the home screen). */
 export const recentSeriesProvider = { state: recentsFamily.state };
 /** The newest 30 series by the provider's last change, then adult-filtered. */
 export const recentlyAddedSeriesProvider = { state: recentlyAddedFamily.state };
 /** The episodes being watched, most recently updated first. */
 export const continueWatchingEpisodesProvider = { state: continueFamily.state };
+/** The favourite series, placed by the cached lists so that each carries its adult flag. */
+export const favoriteSeriesProvider = { state: favoriteRowFamily.state };
 
 const infoFamily = new LookupFamily<number, SeriesInfoResponse>();
 const metadataFamily = new LookupFamily<number, ResolvedMetadata>();
@@ -122,6 +126,7 @@ export interface SeriesState {
   readonly recents: SingleLookup<readonly RecentSeriesEntry[]>;
   readonly recentlyAdded: SingleLookup<readonly SeriesListItem[]>;
   readonly continueEpisodes: SingleLookup<readonly EpisodeContinueEntry[]>;
+  readonly favoriteRow: SingleLookup<readonly SeriesListItem[]>;
   readonly info: KeyedLookups<number, SeriesInfoResponse>;
   readonly metadata: KeyedLookups<number, ResolvedMetadata>;
   /**
@@ -148,6 +153,9 @@ export function buildSeriesState(
   );
   const continueEpisodes = repositoryRow(store, repository, continueFamily, (r) =>
     r.getContinueWatchingEpisodes(),
+  );
+  const favoriteRow = repositoryRow(store, repository, favoriteRowFamily, async (r) =>
+    r.adultFlagged(await r.getFavoriteSeries()),
   );
 
   const info = new KeyedLookups(store, infoFamily, async (seriesId: number) =>
@@ -185,6 +193,7 @@ export function buildSeriesState(
     recents,
     recentlyAdded,
     continueEpisodes,
+    favoriteRow,
     info,
     metadata,
     refreshInfo,
@@ -197,10 +206,22 @@ export function buildSeriesState(
  * language the metadata. Gives the function that stops it.
  */
 export function connectSeriesState(store: AppStore, series: SeriesState): () => void {
-  return connectCatalogueLookups(
+  const stopLookups = connectCatalogueLookups(
     store,
     series.repository,
-    [series.info, series.metadata, series.recents, series.recentlyAdded, series.continueEpisodes],
+    [
+      series.info,
+      series.metadata,
+      series.recents,
+      series.recentlyAdded,
+      series.continueEpisodes,
+      series.favoriteRow,
+    ],
     series.metadata,
   );
+  const stopFavorites = followFavoriteIds(store, seriesFavoriteIdsProvider.state, series.favoriteRow);
+  return () => {
+    stopLookups();
+    stopFavorites();
+  };
 }

@@ -7,6 +7,7 @@ import {
 } from '../../data/repositories/VodRepository';
 import {
   connectCatalogueLookups,
+  followFavoriteIds,
   metadataAsker,
   repositoryRow,
   signedInRepository,
@@ -94,12 +95,15 @@ export class VodFavoritesNotifier extends CatalogueFavoritesNotifier<VodReposito
 const recentsFamily = new SingleLookupFamily<readonly VodStream[]>();
 const recentlyAddedFamily = new SingleLookupFamily<readonly VodStream[]>();
 const continueFamily = new SingleLookupFamily<readonly VodStream[]>();
+const favoriteRowFamily = new SingleLookupFamily<readonly VodStream[]>();
 /** The account's recent films, newest first, adult-filtered (the home screen). */
 export const recentMoviesProvider = { state: recentsFamily.state };
 /** The newest 30 films by the provider's time of addition, then adult-filtered. */
 export const recentlyAddedMoviesProvider = { state: recentlyAddedFamily.state };
 /** The films being watched, as films, most recently updated first. */
 export const continueWatchingMoviesProvider = { state: continueFamily.state };
+/** The favourite films, placed by the cached lists so that each carries its adult flag. */
+export const favoriteMoviesProvider = { state: favoriteRowFamily.state };
 
 const infoFamily = new LookupFamily<number, VodInfoResponse>();
 const metadataFamily = new LookupFamily<number, ResolvedMetadata>();
@@ -116,6 +120,7 @@ export interface VodState {
   readonly recents: SingleLookup<readonly VodStream[]>;
   readonly recentlyAdded: SingleLookup<readonly VodStream[]>;
   readonly continueWatching: SingleLookup<readonly VodStream[]>;
+  readonly favoriteRow: SingleLookup<readonly VodStream[]>;
   readonly info: KeyedLookups<number, VodInfoResponse>;
   readonly metadata: KeyedLookups<number, ResolvedMetadata>;
 }
@@ -137,6 +142,9 @@ export function buildVodState(
   );
   const continueWatching = repositoryRow(store, repository, continueFamily, async (r) =>
     (await r.getContinueWatching()).map((entry) => entry.toVodStream()),
+  );
+  const favoriteRow = repositoryRow(store, repository, favoriteRowFamily, async (r) =>
+    r.adultFlagged(await r.getFavoriteMovies()),
   );
   const info = new KeyedLookups(store, infoFamily, async (vodId: number) =>
     signedInRepository(repository).getVodInfo(vodId),
@@ -163,6 +171,7 @@ export function buildVodState(
     recents,
     recentlyAdded,
     continueWatching,
+    favoriteRow,
     info,
     metadata,
   };
@@ -174,10 +183,15 @@ export function buildVodState(
  * language the metadata. Gives the function that stops it.
  */
 export function connectVodState(store: AppStore, vod: VodState): () => void {
-  return connectCatalogueLookups(
+  const stopLookups = connectCatalogueLookups(
     store,
     vod.repository,
-    [vod.info, vod.metadata, vod.recents, vod.recentlyAdded, vod.continueWatching],
+    [vod.info, vod.metadata, vod.recents, vod.recentlyAdded, vod.continueWatching, vod.favoriteRow],
     vod.metadata,
   );
+  const stopFavorites = followFavoriteIds(store, vodFavoriteIdsProvider.state, vod.favoriteRow);
+  return () => {
+    stopLookups();
+    stopFavorites();
+  };
 }

@@ -3,19 +3,23 @@ import { useCallback, useMemo } from 'react';
 import { Paths } from '../../core/router/routes';
 import type { LiveStream } from '../../data/models';
 import { TvShellBackHandler } from '../../core/tv/shellBack';
-import { useAppState } from '../appContext';
 import { TvShellBackRegistration } from '../focus';
 import { useAppNavigator } from '../hooks/navigation';
-import { authProvider } from '../providers/authProvider';
-import { favoriteIdsProvider, recentChannelsProvider } from '../providers/liveProviders';
+import {
+  favoriteChannelsProvider,
+  recentChannelsProvider,
+  zapHistoryProvider,
+} from '../providers/liveProviders';
 import {
   continueWatchingEpisodesProvider,
+  favoriteSeriesProvider,
   recentlyAddedSeriesProvider,
   recentSeriesProvider,
   seriesFavoriteIdsProvider,
 } from '../providers/seriesProviders';
 import {
   continueWatchingMoviesProvider,
+  favoriteMoviesProvider,
   recentlyAddedMoviesProvider,
   recentMoviesProvider,
   vodFavoriteIdsProvider,
@@ -27,7 +31,7 @@ import { HorizontalMovieStrip } from '../widgets/strips/HorizontalMovieStrip';
 import { HorizontalSeriesStrip } from '../widgets/strips/HorizontalSeriesStrip';
 import { HeroBanner, type QuickNavChipProps } from './home/HeroBanner';
 import { HOME_CHANNEL_KEYS } from './home/homeOpenings';
-import { useKeptRow, useRepositoryRead } from './home/homeRows';
+import { useKeptRow } from './home/homeRows';
 import { LastChannelCard } from './home/LastChannelCard';
 import { RecentSeriesStrip } from './home/RecentSeriesStrip';
 import { useHomeOpenings } from './home/useHomeOpenings';
@@ -64,27 +68,15 @@ function useChips(): readonly QuickNavChipProps[] {
  * the rows of what was watched, is being watched, is new and is a favourite.
  */
 export function HomeScreen() {
-  const app = useAppState();
-  // a new session or account gives new repositories
-  useAtomValue(authProvider.state);
-  const returns = useHomeRefresh();
+  useHomeRefresh();
   const open = useHomeOpenings();
   const chips = useChips();
 
-  const live = app.live.repository.current();
-  const vod = app.vod.repository.current();
-  const series = app.series.repository.current();
-
-  const zapHistory = useRepositoryRead(live, (r) => r.getZapHistory(), [returns], 'zap history read');
+  const zapHistory = useKeptRow(zapHistoryProvider.state).items;
   const recentState = useAtomValue(recentChannelsProvider.state);
   const recentChannels = recentState.channels;
-  const favoriteChannelIds = useAtomValue(favoriteIdsProvider.state);
-  const favoriteChannels = useRepositoryRead(
-    live,
-    (r) => r.getFavoriteChannels(),
-    [favoriteChannelIds, returns],
-    'favourite channels read',
-  );
+  const favoriteChannelRow = useKeptRow(favoriteChannelsProvider.state);
+  const favoriteChannels = favoriteChannelRow.items;
   const continueFilms = useKeptRow(continueWatchingMoviesProvider.state);
   const continueEpisodes = useKeptRow(continueWatchingEpisodesProvider.state);
   const addedFilms = useKeptRow(recentlyAddedMoviesProvider.state);
@@ -92,20 +84,9 @@ export function HomeScreen() {
   const addedSeries = useKeptRow(recentlyAddedSeriesProvider.state);
   const recentSeries = useKeptRow(recentSeriesProvider.state);
   const filmFavoriteIds = useAtomValue(vodFavoriteIdsProvider.state);
-  // Stored favourites carry no adult flag: placed by the cached lists, so a detail's gate sees it.
-  const favoriteFilms = useRepositoryRead(
-    vod,
-    async (r) => r.adultFlagged(await r.getFavoriteMovies()),
-    [filmFavoriteIds, returns],
-    'favourite films read',
-  );
+  const favoriteFilms = useKeptRow(favoriteMoviesProvider.state);
   const seriesFavoriteIds = useAtomValue(seriesFavoriteIdsProvider.state);
-  const favoriteSeries = useRepositoryRead(
-    series,
-    async (r) => r.adultFlagged(await r.getFavoriteSeries()),
-    [seriesFavoriteIds, returns],
-    'favourite series read',
-  );
+  const favoriteSeries = useKeptRow(favoriteSeriesProvider.state);
 
   // Stable while their lists are, so that one row's update draws only its own strip again.
   const openLast = useCallback(
@@ -143,6 +124,8 @@ export function HomeScreen() {
         <HorizontalChannelStrip
           title="Favorite Channels"
           channels={favoriteChannels}
+          loading={favoriteChannelRow.loading}
+          failed={favoriteChannelRow.failed}
           onOpen={openFavoriteChannel}
         />
         <HorizontalMovieStrip
@@ -190,14 +173,18 @@ export function HomeScreen() {
         <RecentSeriesStrip entries={recentSeries.items} onOpen={open.recentSeries} />
         <HorizontalMovieStrip
           title="Favorite Movies"
-          films={favoriteFilms}
+          films={favoriteFilms.items}
+          loading={favoriteFilms.loading}
+          failed={favoriteFilms.failed}
           onOpen={open.filmDetail}
           favoriteIds={filmFavoriteIds}
           onToggleFavorite={open.toggleFilmFavorite}
         />
         <HorizontalSeriesStrip
           title="Favorite Series"
-          series={favoriteSeries}
+          series={favoriteSeries.items}
+          loading={favoriteSeries.loading}
+          failed={favoriteSeries.failed}
           onOpen={open.seriesDetail}
           favoriteIds={seriesFavoriteIds}
           onToggleFavorite={open.toggleSeriesFavorite}

@@ -2,6 +2,7 @@ import { StateError } from '../../../core/errors/failures';
 import type { MetadataRequest, MetadataService } from '../../../data/repositories/MetadataService';
 import { metadataLanguageProvider } from '../appPreferencesProvider';
 import { authProvider } from '../authProvider';
+import type { Atom } from 'jotai/vanilla';
 import { followChanges, SingleLookup, type SingleLookupFamily } from '../keyedLookups';
 import type { AppStore } from '../notifier';
 import { alphabeticalSortProvider } from '../settingsProviders';
@@ -37,6 +38,42 @@ export function repositoryRow<R, V>(
   });
 }
 
+/**
+ * Reads a favourites row again whenever the favourite ids change (a star toggled anywhere,
+ * the ids loaded), its items kept meanwhile. Gives the function that stops it.
+ */
+export function followFavoriteIds(
+  store: AppStore,
+  ids: Atom<unknown>,
+  row: { invalidate(options?: { keepShown?: boolean }): void },
+): () => void {
+  return followChanges(
+    store,
+    [ids],
+    () => store.get(ids),
+    () => row.invalidate({ keepShown: true }),
+  );
+}
+
+/**
+ * Computes the lookups again for a new repository (a new session or sort flag), dropping
+ * what the old one gave at once. Gives the function that stops it.
+ */
+export function followRepository(
+  store: AppStore,
+  repositories: RepositoryLookup<unknown>,
+  lookups: readonly { invalidate(): void }[],
+): () => void {
+  return followChanges(
+    store,
+    [authProvider.state, alphabeticalSortProvider.state],
+    () => repositories.current(),
+    () => {
+      for (const lookup of lookups) lookup.invalidate();
+    },
+  );
+}
+
 /** Who asks for metadata, in which language, now; fails while signed out. */
 export function metadataAsker(
   store: AppStore,
@@ -60,14 +97,7 @@ export function connectCatalogueLookups(
   byRepository: readonly { invalidate(): void }[],
   metadata: { invalidate(): void },
 ): () => void {
-  const stopRepository = followChanges(
-    store,
-    [authProvider.state, alphabeticalSortProvider.state],
-    () => repositories.current(),
-    () => {
-      for (const lookup of byRepository) lookup.invalidate();
-    },
-  );
+  const stopRepository = followRepository(store, repositories, byRepository);
   const stopLanguage = followChanges(
     store,
     [metadataLanguageProvider],
