@@ -74,6 +74,9 @@ describe('lenientReal', () => {
     ['', 0],
     ['NaN', 0],
     ['Infinity', 0],
+    // JSON.parse reads 1e400 as Infinity; a cache would write it as null.
+    ['1e400', 0],
+    [JSON.parse('1e400'), 0],
     ['0x10', 0],
     [true, 0],
   ])('%j gives %d', (value, expected) => {

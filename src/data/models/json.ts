@@ -100,11 +100,17 @@ export function lenientInt(value: unknown): number {
   return parseIntText(textForm(value)) ?? 0;
 }
 
-/** Lenient real: absent or null give 0, numbers stay, texts are parsed as a finite decimal or give 0. */
+/**
+ * Lenient real: absent or null give 0, finite numbers stay, texts are parsed as a finite decimal
+ * or give 0. JSON.parse reads 1e400 as Infinity, which a cache's JSON would write as null.
+ */
 export function lenientReal(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return value;
-  const text = textForm(value).trim();
+  const real = typeof value === 'number' ? value : realOfText(textForm(value).trim());
+  return Number.isFinite(real) ? real : 0;
+}
+
+function realOfText(text: string): number {
   return REAL_TEXT.test(text) ? Number(text) : 0;
 }
 
@@ -132,21 +138,31 @@ export function readFlag(map: JsonMap, key: string): boolean {
 
 /** Text form of the value under `key` (identifiers that come as numbers or texts); absent or null give `fallback`. */
 export function readIdText(map: JsonMap, key: string, fallback = ''): string {
-  const value = readValue(map, key);
-  return value === undefined || value === null ? fallback : textForm(value);
+  return readOptionalIdText(map, key) ?? fallback;
 }
 
+/**
+ * In a provider's answer only a text or a finite number is an identifier, so a rating sent as
+ * `{"value": 7}` or a category id sent as `[]` is never shown or filed as its JSON text.
+ */
 export function readOptionalIdText(map: JsonMap, key: string): string | undefined {
   const value = readValue(map, key);
-  return value === undefined || value === null ? undefined : textForm(value);
+  if (value === undefined || value === null) return undefined;
+  if (tally && typeof value !== 'string' && !isFiniteNumber(value))
+    return wrongType(key, value, 'a text or a number');
+  return textForm(value);
 }
 
-/** In a provider's answer a number reads as its decimal text. */
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/** In a provider's answer a finite number reads as its decimal text. */
 export function readOptionalText(map: JsonMap, key: string): string | undefined {
   const value = readValue(map, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && tally) return String(value);
+  if (isFiniteNumber(value) && tally) return String(value);
   return wrongType(key, value, 'a text');
 }
 
@@ -200,10 +216,20 @@ export function asJsonMap(value: unknown, what = 'element'): JsonMap {
   return value;
 }
 
-/** Maps a JSON list element by element; a non-list or a non-object element is a TypeError. */
-export function mapJsonList<T>(value: unknown, read: (map: JsonMap) => T): T[] {
+/**
+ * Maps a JSON list element by element; a non-list is a TypeError. An element that is not an
+ * object carries no item: in a provider's answer it is skipped and counted, so the list and its
+ * other items stay; elsewhere it is a TypeError.
+ */
+export function mapJsonList<T>(value: unknown, read: (map: JsonMap) => T, what = 'list element'): T[] {
   if (!Array.isArray(value)) throw new TypeError(`expected a list, got ${typeName(value)}`);
-  return value.map((element) => read(asJsonMap(element, 'list element')));
+  const items: T[] = [];
+  for (const element of value as readonly unknown[]) {
+    if (isJsonMap(element)) items.push(read(element));
+    else if (tally) wrongType(what, element, 'an object');
+    else asJsonMap(element, what);
+  }
+  return items;
 }
 
 export function flagToInt(flag: boolean): 1 | 0 {

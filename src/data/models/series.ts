@@ -1,5 +1,4 @@
 import {
-  asJsonMap,
   flagToInt,
   isJsonMap,
   lenientInt,
@@ -344,9 +343,7 @@ export class SeriesInfoResponse {
   }
 
   static fromJson(json: JsonMap): SeriesInfoResponse {
-    const seasons = readList(json, 'seasons').map((element) =>
-      SeriesSeason.fromJson(asJsonMap(element, 'season')),
-    );
+    const seasons = mapJsonList(readList(json, 'seasons'), SeriesSeason.fromJson, 'season');
     const info = readObject(json, 'info');
     const episodes = readEpisodesBySeason(json);
     return new SeriesInfoResponse({
@@ -422,8 +419,8 @@ export function seasonsInOrder(
 function readEpisodesBySeason(json: JsonMap): Map<number, SeriesEpisode[]> {
   const episodes = new Map<number, SeriesEpisode[]>();
   const add = (season: number, list: readonly unknown[]) => {
-    if (list.length === 0) return;
-    const parsed = list.map((element) => SeriesEpisode.fromJson(asJsonMap(element, 'episode')));
+    const parsed = mapJsonList(list, SeriesEpisode.fromJson, 'episode');
+    if (parsed.length === 0) return;
     // Two keys naming one season ("1", "01") add up rather than overwrite.
     episodes.set(season, [...(episodes.get(season) ?? []), ...parsed]);
   };
