@@ -324,6 +324,8 @@ describe('a 30 s film, by remote keys', () => {
     await storeContinueRow(12);
     const { page, context, errors } = await open();
     await openFilmDetail(page);
+    // the button comes once the saved progress is read
+    await page.getByRole('button', { name: 'Continuă (00:12)' }).waitFor(WAIT);
     await pressUntil(
       page,
       'ArrowRight',
