@@ -57,6 +57,25 @@ const favouriteRows = (h: Harness) =>
     (db) => db.prepare('SELECT * FROM favorites ORDER BY id').all() as Record<string, unknown>[],
   );
 
+/** The backup's tables that hold the account's own rows. */
+const ACCOUNT_TABLES = [
+  'favorites',
+  'continue_watching',
+  'tv_experience_settings',
+  'parental_settings',
+] as const;
+
+/** Every row of the account in those tables, by table. */
+const accountRows = (h: Harness, account: number) =>
+  withDatabase(h, (db) =>
+    Object.fromEntries(
+      ACCOUNT_TABLES.map((t) => [
+        t,
+        db.prepare(`SELECT * FROM ${t} WHERE account_id = ? ORDER BY rowid`).all(account),
+      ]),
+    ),
+  );
+
 /** Two channels of the provider's that no adult rule hides. */
 function plainChannels() {
   return provider.dataset
@@ -169,12 +188,14 @@ describe('two accounts', () => {
     await signInAs(page, OTHER);
     const sora = accountId(h, OTHER.username);
     const before = favouriteRows(h);
+    const demoBefore = accountRows(h, demo);
     await openBackup(page);
     await importTyped(page, ` ${file} `);
     await settled(page);
     expect(await errorLine(page).count()).toBe(0);
     const after = favouriteRows(h);
     expect(after.filter((r) => r.account_id === demo)).toEqual(before.filter((r) => r.account_id === demo));
+    expect(accountRows(h, demo)).toEqual(demoBefore);
     expect(after.filter((r) => r.account_id === sora).map((r) => r.content_id)).toEqual(
       channels.map((c) => c.streamId),
     );
