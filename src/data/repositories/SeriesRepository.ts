@@ -6,28 +6,21 @@ import {
 import { filterByNameOrCategory } from '../../core/content/nameSearch';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
 import { sortByNameIfEnabled } from '../../core/sort/sortByName';
-import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
+import type { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { SERIES_KIND } from '../import/catalogueKinds';
 import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
 import type { FavoriteSeriesDao } from '../local/FavoritesDao';
-import { _isStale, CATALOGUE_MAX_AGE_MS } from '../local/catalogueCache';
 import type { RecentContentDao } from '../local/RecentContentDao';
 import { SERIES_LIST_TABLE, type SeriesCacheDao } from '../local/SeriesCacheDao';
-import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
+import { systemClock, type StoreClock } from '../local/storeClock';
 import type { XtreamCredentials } from '../models/account';
 import { SeriesCategory } from '../models/category';
 import { CONTINUE_CATEGORY_NAME, type EpisodeContinueEntry } from '../models/continueWatching';
 import type { RecentSeriesEntry } from '../models/recent';
 import { SeriesInfoResponse, SeriesListItem, type SeriesEpisode } from '../models/series';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
-import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
-import {
-  CatalogueListMemory,
-  importedItems,
-  keepWhenWritten,
-  mapInSlices,
-  type AccountLists,
-} from './catalogueListMemory';
+import { CatalogueLists } from './catalogueLists';
+import { CatalogueListMemory, mapInSlices, type AccountLists } from './catalogueListMemory';
 import type { AdultFilterSettings } from './LiveRepository';
 
 export const SERIES_FAVORITES_CATEGORY_ID = '__series_favorites__';
@@ -82,9 +75,8 @@ export class SeriesRepository {
   private readonly continueWatching: ContinueWatchingDao;
   private readonly parental: AdultFilterSettings;
   private readonly importer: CatalogueImporter;
-  private readonly sharedImports: SharedImports;
-  private readonly clock: StoreClock;
   private readonly lists: AccountLists<SeriesListItem>;
+  private readonly catalogue: CatalogueLists<SeriesListItem>;
 
   constructor(
     readonly accountId: number,
@@ -99,10 +91,35 @@ export class SeriesRepository {
     this.continueWatching = deps.continueWatching;
     this.parental = deps.parental;
     this.importer = deps.importer;
-    this.sharedImports = deps.sharedImports;
-    this.clock = deps.clock ?? systemClock;
     const account = `${accountId}|${credentials.serverUrl}|${credentials.username}`;
     this.lists = (deps.memory ?? new SeriesListMemory()).forAccount(account);
+    const cache = deps.cache;
+    this.catalogue = new CatalogueLists(
+      {
+        kind: SERIES_KIND,
+        table: SERIES_LIST_TABLE,
+        action: 'get_series',
+        keyPrefix: 'series',
+        idOf,
+        markAdult,
+      },
+      {
+        accountId,
+        credentials,
+        api: deps.api,
+        store: {
+          getCategories: (id, options) => cache.getCategories(id, options),
+          getTimes: (id, categoryId) => cache.getSeriesTimes(id, categoryId),
+          getStamped: (id, categoryId, read) => cache.getSeriesStamped(id, categoryId, read),
+        },
+        importer: deps.importer,
+        sharedImports: deps.sharedImports,
+        clock: deps.clock ?? systemClock,
+        lists: this.lists,
+        hidesAdult: () => this.hidesAdult(),
+        lockEnabled: this.lockEnabled,
+      },
+    );
   }
 
   /** "★ Favorite", "🕐 Continue Watching", then the provider's series categories with their counts. */
@@ -111,9 +128,9 @@ export class SeriesRepository {
     // Counted over every category, adult ones too: the filter below only hides them.
     const ids = categories.map((category) => category.categoryId);
     let counts = await this.cache.getAllSeriesCounts(this.accountId);
-    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    let imported = forceRefresh ? undefined : await this.catalogue.unwrittenWholeList();
     if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
-      imported = await this.importWholeList(ids);
+      imported = await this.catalogue.importWholeList(ids);
     // The counts the rows will hold once written: the screen does not wait for the write.
     if (imported) counts = countsAfterImport(counts, imported.summaries, ids);
     const favoriteCount = await this.favorites.count(this.accountId);
@@ -140,19 +157,22 @@ export class SeriesRepository {
     { forceRefresh = false }: { forceRefresh?: boolean } = {},
   ): Promise<SeriesListItem[]> {
     if (categoryId === SERIES_FAVORITES_CATEGORY_ID)
-      return this.withAdultRule(await this.favorites.getFavorites(this.accountId), { stored: true });
+      return this.catalogue.withAdultRule(await this.favorites.getFavorites(this.accountId), {
+        stored: true,
+      });
     if (categoryId === SERIES_CONTINUE_CATEGORY_ID)
-      return this.withAdultRule((await this.getContinueWatchingEpisodes()).map(continueItem), {
+      return this.catalogue.withAdultRule((await this.getContinueWatchingEpisodes()).map(continueItem), {
         stored: true,
       });
 
     const name = categoryName ?? categoryId;
     // The adult rule's reads go out with the list's, not after it.
-    const facts = this.adultFacts();
+    const facts = this.catalogue.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
-    const series = cached ?? (await this.fetchCategory(categoryId));
+      : ((await this.catalogue.unwrittenCategory(categoryId)) ??
+        (await this.catalogue.keptOrCached(categoryId)));
+    const series = cached ?? (await this.catalogue.fetchCategory(categoryId));
     // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
     const sorted = this.sortAlphabetically;
     const naming = (item: SeriesListItem) =>
@@ -164,14 +184,14 @@ export class SeriesRepository {
     const shown = this.lists.shown(categoryId, series, name, sorted, () =>
       sortByNameIfEnabled(named ?? series.map(naming), (item) => item.name, sorted),
     );
-    return this.withAdultRule(shown, { facts });
+    return this.catalogue.withAdultRule(shown, { facts });
   }
 
   /** Downloads the whole series list and stores each category's counts and series; ends when stored. */
   async refreshAllCategoryCounts(): Promise<void> {
     const listed = await this.cache.getCategories(this.accountId);
     await (
-      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+      await this.catalogue.importWholeList(listed?.map((category) => category.categoryId) ?? [])
     ).written;
   }
 
@@ -189,8 +209,8 @@ export class SeriesRepository {
    * either is placed by its `num`), then adult-filtered, so maybe fewer.
    */
   async getRecentlyAddedSeries(): Promise<SeriesListItem[]> {
-    const newest = [...(await this.loadAllSeries())].sort((a, b) => recency(b) - recency(a));
-    return this.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
+    const newest = [...(await this.catalogue.loadAll())].sort((a, b) => recency(b) - recency(a));
+    return this.catalogue.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
   }
 
   /**
@@ -258,13 +278,8 @@ export class SeriesRepository {
    * Series about to reach the parental gate without a list behind them (a detail opened by id,
    * a home-screen row), flagged as the adult rule judges them; nothing is dropped.
    */
-  async adultFlagged(series: readonly SeriesListItem[]): Promise<SeriesListItem[]> {
-    const facts = this.adultFacts();
-    return withAdultRule(await this.placeStored(series, facts), facts, {
-      filter: false,
-      lockEnabled: this.lockEnabled,
-      markAdult,
-    });
+  adultFlagged(series: readonly SeriesListItem[]): Promise<SeriesListItem[]> {
+    return this.catalogue.adultFlagged(series);
   }
 
   private async loadCategories(forceRefresh: boolean): Promise<SeriesCategory[]> {
@@ -277,184 +292,11 @@ export class SeriesRepository {
     return categories;
   }
 
-  /**
-   * The whole series list: a running import's, else the cached lists only when every category
-   * has a fresh one (a stale one would drop out silently), else downloaded and cached.
-   */
-  private async loadAllSeries(): Promise<SeriesListItem[]> {
-    const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return unwritten.select();
-    const categories = await this.cache.getCategories(this.accountId);
-    const ids = categories?.map((category) => category.categoryId) ?? [];
-    if (ids.length > 0) {
-      const lists = await Promise.all(ids.map((id) => this.keptOrCached(id)));
-      if (lists.every((list) => list !== undefined)) {
-        const joined = lists.flat();
-        if (joined.length > 0) return joined;
-      }
-    }
-    return (await this.importWholeList(ids)).select();
-  }
-
-  /** While the whole series list downloads, its series of the category, instead of a second download. */
-  private async fetchCategory(categoryId: string): Promise<SeriesListItem[]> {
-    const whole = this.sharedImports.current<SeriesListItem>(this.wholeListKey());
-    if (whole) {
-      const imported = await whole.catch(() => undefined);
-      if (imported) return this.selectKept(imported, categoryId, { categoryId });
-    }
-    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
-      this.importer.run(
-        SERIES_KIND,
-        this.api.listSource(this.credentials, 'get_series', categoryId),
-        { table: SERIES_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
-        { singleCategory: categoryId, now: () => nowMs(this.clock) },
-      ),
-    );
-    this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
-    return this.selectKept(imported, categoryId);
-  }
-
-  /**
-   * The category's stored list while fresh: the one kept when its row is unchanged, else read
-   * and kept.
-   */
-  private async keptOrCached(categoryId: string): Promise<readonly SeriesListItem[] | undefined> {
-    const fetchedAt = (await this.cache.getSeriesTimes(this.accountId, categoryId)).get(categoryId);
-    if (fetchedAt === undefined || _isStale(fetchedAt, CATALOGUE_MAX_AGE_MS, nowMs(this.clock)))
-      return undefined;
-    const kept = this.lists.get(categoryId, fetchedAt);
-    if (kept) return kept;
-    const stored = await this.cache.getSeriesStamped(this.accountId, categoryId, this.readStored);
-    if (!stored) return undefined;
-    if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
-    return stored.items;
-  }
-
-  /** A stored list is parsed where the importer parses (a worker in the page), not in this task. */
-  private readonly readStored = (text: Uint8Array): Promise<SeriesListItem[]> =>
-    this.importer.readList(SERIES_KIND, text);
-
-  /** A list being written again is dropped from memory once parsed and again once stored. */
-  private forgetWhileWritten(imported: ImportedCatalogue<SeriesListItem>, forget: () => void): void {
-    forget();
-    void imported.written.finally(forget);
-  }
-
-  /**
-   * A category's series taken from an import: once its rows are stored they are the row's
-   * series, kept under its write time, so the next opening parses nothing. The import's own
-   * forgetting was set up first and so runs first.
-   */
-  private async selectKept(
-    imported: ImportedCatalogue<SeriesListItem>,
-    categoryId: string,
-    query: { categoryId?: string } = {},
-  ): Promise<SeriesListItem[]> {
-    const series = await imported.select(query);
-    void imported.written.then((stored) => {
-      if (stored) this.lists.put(categoryId, imported.writtenAt, series);
-    });
-    return series;
-  }
-
-  private async unwrittenWholeList(): Promise<ImportedCatalogue<SeriesListItem> | undefined> {
-    return this.sharedImports.current<SeriesListItem>(this.wholeListKey())?.catch(() => undefined);
-  }
-
-  private async unwrittenCategory(categoryId: string): Promise<SeriesListItem[] | undefined> {
-    const whole = await this.unwrittenWholeList();
-    if (whole) return this.selectKept(whole, categoryId, { categoryId });
-    const own = await this.sharedImports
-      .current<SeriesListItem>(this.categoryKey(categoryId))
-      ?.catch(() => undefined);
-    return own ? this.selectKept(own, categoryId) : undefined;
-  }
-
-  /** One whole-list download at a time per account; a caller while one runs joins it. */
-  private async importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<SeriesListItem>> {
-    const imported = await this.sharedImports.share(this.wholeListKey(), () =>
-      this.importer.run(
-        SERIES_KIND,
-        this.api.listSource(this.credentials, 'get_series'),
-        { table: SERIES_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
-        { now: () => nowMs(this.clock) },
-      ),
-    );
-    this.forgetWhileWritten(imported, () => this.lists.forgetAll());
-    return imported;
-  }
-
-  private categoryKey(categoryId: string): string {
-    return `${this.wholeListKey()}:${categoryId}`;
-  }
-
-  private wholeListKey(): string {
-    return `series:${this.accountId}`;
-  }
-
-  private adultFacts(): AdultFacts {
-    // Stored series are judged by what the caches hold, however old: a stale list still places them.
-    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId, { anyAge: true }));
-  }
-
   private hidesAdult(): Promise<boolean> {
     return this.parental.shouldHideAdultVod(this.accountId);
   }
 
   private lockEnabled = async (): Promise<boolean> => (await this.parental.getConfig(this.accountId)).enabled;
-
-  /**
-   * The shared adult rule: a series by its flag or its category's name. Stored rows (favourites,
-   * continue items) keep no trustworthy flag, so each is first placed by its series in the cached
-   * lists; one they cannot place counts as adult while the lock is on, so the gate asks.
-   */
-  private async withAdultRule(
-    series: readonly SeriesListItem[],
-    { stored = false, facts = this.adultFacts() }: { stored?: boolean; facts?: AdultFacts } = {},
-  ): Promise<SeriesListItem[]> {
-    const placed = stored ? await this.placeStored(series, facts) : series;
-    return withAdultRule(placed, facts, { filter: true, lockEnabled: this.lockEnabled, markAdult });
-  }
-
-  private async placeStored(series: readonly SeriesListItem[], facts: AdultFacts): Promise<SeriesListItem[]> {
-    if (series.every((item) => item.isAdult)) return [...series];
-    const adultIds = adultCategoryIds((await facts.categories) ?? []);
-    const known = await this.storedSeries();
-    const locked =
-      series.some((item) => !item.isAdult && !known.has(item.seriesId)) && (await this.lockEnabled());
-    return series.map((item) => {
-      if (item.isAdult) return item;
-      const cached = known.get(item.seriesId);
-      const adult = cached === undefined ? locked : cached.isAdult || adultIds.has(cached.categoryId);
-      return adult ? markAdult(item) : item;
-    });
-  }
-
-  /**
-   * Every series the caches hold now by series id: a running import's list, else every stored
-   * list however old, each parsed once while its row is unchanged.
-   */
-  private async storedSeries(): Promise<ReadonlyMap<number, SeriesListItem>> {
-    const unwritten = await this.unwrittenWholeList();
-    if (unwritten) {
-      const series = await importedItems(unwritten, (item) => item.seriesId);
-      keepWhenWritten(unwritten, series.all, (item) => item.categoryId, this.lists);
-      return series.byId;
-    }
-    const times = await this.cache.getSeriesTimes(this.accountId);
-    await Promise.all(
-      [...times].map(async ([categoryId, fetchedAt]) => {
-        if (this.lists.get(categoryId, fetchedAt)) return;
-        const stored = await this.cache.getSeriesStamped(this.accountId, categoryId, this.readStored);
-        if (stored?.fetchedAt === undefined) return;
-        this.lists.put(categoryId, stored.fetchedAt, stored.items);
-        // Written again meanwhile: placed by what was read.
-        times.set(categoryId, stored.fetchedAt);
-      }),
-    );
-    return this.lists.byId(times);
-  }
 }
 
 /** The "🕐 Continue Watching" item of a saved episode: its series, and where to resume. */
@@ -478,6 +320,8 @@ function continueItem(entry: EpisodeContinueEntry): SeriesListItem {
 function recency(series: SeriesListItem): number {
   return series.lastModified >= 1 ? series.lastModified : series.num;
 }
+
+const idOf = (series: SeriesListItem) => series.seriesId;
 
 function markAdult(series: SeriesListItem): SeriesListItem {
   return new SeriesListItem({ ...series, isAdult: true });

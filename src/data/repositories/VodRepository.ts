@@ -6,13 +6,12 @@ import {
 import { filterByNameOrCategory } from '../../core/content/nameSearch';
 import { AdultContentDetector } from '../../core/parental/adultContentDetector';
 import { sortByNameIfEnabled } from '../../core/sort/sortByName';
-import type { CatalogueImporter, ImportedCatalogue, SharedImports } from '../import/catalogueImporter';
+import type { CatalogueImporter, SharedImports } from '../import/catalogueImporter';
 import { VOD_KIND } from '../import/catalogueKinds';
 import type { ContinueWatchingDao } from '../local/ContinueWatchingDao';
 import type { FavoriteVodDao } from '../local/FavoritesDao';
 import type { RecentContentDao } from '../local/RecentContentDao';
-import { _isStale, CATALOGUE_MAX_AGE_MS } from '../local/catalogueCache';
-import { nowMs, systemClock, type StoreClock } from '../local/storeClock';
+import { systemClock, type StoreClock } from '../local/storeClock';
 import { VOD_LIST_TABLE, type VodCacheDao } from '../local/VodCacheDao';
 import type { XtreamCredentials } from '../models/account';
 import { VodCategory } from '../models/category';
@@ -20,10 +19,10 @@ import type { ContinueWatchingEntry } from '../models/continueWatching';
 import type { PlaybackUrls } from '../models/playback';
 import { VodInfoResponse, VodStream } from '../models/vod';
 import type { XtreamApiClient } from '../remote/xtreamApiClient';
-import { adultCategoryIds, startAdultFacts, withAdultRule, type AdultFacts } from './adultRule';
 import type { AdultFilterSettings } from './LiveRepository';
 import { VodListMemory, type AccountVodLists } from './vodListMemory';
-import { importedItems, keepWhenWritten, mapInSlices } from './catalogueListMemory';
+import { mapInSlices } from './catalogueListMemory';
+import { CatalogueLists } from './catalogueLists';
 
 export const VOD_FAVORITES_CATEGORY_ID = '__vod_favorites__';
 export const VOD_FAVORITES_CATEGORY_NAME = '★ Favorite';
@@ -74,9 +73,8 @@ export class VodRepository {
   private readonly continueWatching: ContinueWatchingDao;
   private readonly parental: AdultFilterSettings;
   private readonly importer: CatalogueImporter;
-  private readonly sharedImports: SharedImports;
-  private readonly clock: StoreClock;
   private readonly lists: AccountVodLists;
+  private readonly catalogue: CatalogueLists<VodStream>;
 
   constructor(
     readonly accountId: number,
@@ -92,10 +90,28 @@ export class VodRepository {
     this.continueWatching = deps.continueWatching;
     this.parental = deps.parental;
     this.importer = deps.importer;
-    this.sharedImports = deps.sharedImports;
-    this.clock = deps.clock ?? systemClock;
     const account = `${accountId}|${credentials.serverUrl}|${credentials.username}`;
     this.lists = (deps.memory ?? new VodListMemory()).forAccount(account);
+    const cache = deps.cache;
+    this.catalogue = new CatalogueLists(
+      { kind: VOD_KIND, table: VOD_LIST_TABLE, action: 'get_vod_streams', keyPrefix: 'vod', idOf, markAdult },
+      {
+        accountId,
+        credentials,
+        api: deps.api,
+        store: {
+          getCategories: (id, options) => cache.getCategories(id, options),
+          getTimes: (id, categoryId) => cache.getStreamTimes(id, categoryId),
+          getStamped: (id, categoryId, read) => cache.getStreamsStamped(id, categoryId, read),
+        },
+        importer: deps.importer,
+        sharedImports: deps.sharedImports,
+        clock: deps.clock ?? systemClock,
+        lists: this.lists,
+        hidesAdult: () => this.hidesAdult(),
+        lockEnabled: this.lockEnabled,
+      },
+    );
   }
 
   /** "★ Favorite", "🕐 Continue Watching", then the provider's film categories with their counts. */
@@ -107,9 +123,9 @@ export class VodRepository {
       : categories;
     const ids = allowed.map((category) => category.categoryId);
     let counts = await this.cache.getAllStreamCounts(this.accountId);
-    let imported = forceRefresh ? undefined : await this.unwrittenWholeList();
+    let imported = forceRefresh ? undefined : await this.catalogue.unwrittenWholeList();
     if (!imported && (forceRefresh || categoryCountsIncomplete(ids, counts)))
-      imported = await this.importWholeList(categories.map((category) => category.categoryId));
+      imported = await this.catalogue.importWholeList(categories.map((category) => category.categoryId));
     // The counts the rows will hold once written: the screen does not wait for the write.
     if (imported) counts = countsAfterImport(counts, imported.summaries, ids);
     const favoriteCount = await this.favorites.count(this.accountId);
@@ -131,20 +147,23 @@ export class VodRepository {
     { categoryName, forceRefresh = false }: CategoryMoviesOptions = {},
   ): Promise<VodStream[]> {
     if (categoryId === VOD_FAVORITES_CATEGORY_ID)
-      return this.withAdultRule(await this.favorites.getFavorites(this.accountId), { stored: true });
+      return this.catalogue.withAdultRule(await this.favorites.getFavorites(this.accountId), {
+        stored: true,
+      });
     if (categoryId === VOD_CONTINUE_CATEGORY_ID)
-      return this.withAdultRule(
+      return this.catalogue.withAdultRule(
         (await this.continueWatching.getMovies(this.accountId)).map((entry) => entry.toVodStream()),
         { stored: true },
       );
 
     const name = categoryName ?? categoryId;
     // The adult rule's reads go out with the list's, not after it.
-    const facts = this.adultFacts();
+    const facts = this.catalogue.adultFacts();
     const cached = forceRefresh
       ? undefined
-      : ((await this.unwrittenCategory(categoryId)) ?? (await this.keptOrCached(categoryId)));
-    const films = cached ?? (await this.fetchCategory(categoryId));
+      : ((await this.catalogue.unwrittenCategory(categoryId)) ??
+        (await this.catalogue.keptOrCached(categoryId)));
+    const films = cached ?? (await this.catalogue.fetchCategory(categoryId));
     // Named and sorted before the adult rule, which keeps both: a kept list is shown again as it was.
     const sorted = this.sortAlphabetically;
     const naming = (film: VodStream) =>
@@ -156,14 +175,14 @@ export class VodRepository {
     const shown = this.lists.shown(categoryId, films, name, sorted, () =>
       sortByNameIfEnabled(named ?? films.map(naming), (film) => film.name, sorted),
     );
-    return this.withAdultRule(shown, { facts });
+    return this.catalogue.withAdultRule(shown, { facts });
   }
 
   /** Downloads the whole film list and stores each category's counts and films; ends when stored. */
   async refreshAllCategoryCounts(): Promise<void> {
     const listed = await this.cache.getCategories(this.accountId);
     await (
-      await this.importWholeList(listed?.map((category) => category.categoryId) ?? [])
+      await this.catalogue.importWholeList(listed?.map((category) => category.categoryId) ?? [])
     ).written;
   }
 
@@ -185,8 +204,8 @@ export class VodRepository {
 
   /** The newest 30 by the provider's time of addition, then adult-filtered (so maybe fewer). */
   async getRecentlyAddedMovies(): Promise<VodStream[]> {
-    const newest = [...(await this.loadAllMovies())].sort((a, b) => b.added - a.added);
-    return this.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
+    const newest = [...(await this.catalogue.loadAll())].sort((a, b) => b.added - a.added);
+    return this.catalogue.withAdultRule(newest.slice(0, RECENTLY_ADDED_LIMIT));
   }
 
   /** The cached detail while at most 24 hours old, else the provider's, stored. */
@@ -213,7 +232,7 @@ export class VodRepository {
 
   /** Newest first, at most 20, adult-filtered. */
   async getRecentMovies(): Promise<VodStream[]> {
-    return this.withAdultRule(await this.recents.getRecentMovies(this.accountId), { stored: true });
+    return this.catalogue.withAdultRule(await this.recents.getRecentMovies(this.accountId), { stored: true });
   }
 
   getContinueWatching(): Promise<ContinueWatchingEntry[]> {
@@ -238,13 +257,8 @@ export class VodRepository {
    * Films about to reach the parental gate without a list behind them (a detail opened by id,
    * a home-screen row), flagged as the adult rule judges them; nothing is dropped.
    */
-  async adultFlagged(films: readonly VodStream[]): Promise<VodStream[]> {
-    const facts = this.adultFacts();
-    return withAdultRule(await this.placeStored(films, facts), facts, {
-      filter: false,
-      lockEnabled: this.lockEnabled,
-      markAdult,
-    });
+  adultFlagged(films: readonly VodStream[]): Promise<VodStream[]> {
+    return this.catalogue.adultFlagged(films);
   }
 
   private async loadCategories(forceRefresh: boolean): Promise<VodCategory[]> {
@@ -257,185 +271,14 @@ export class VodRepository {
     return categories;
   }
 
-  /**
-   * The whole film list: a running import's, else the cached lists only when every category
-   * has a fresh one (a stale one would drop out silently), else downloaded and cached.
-   */
-  private async loadAllMovies(): Promise<VodStream[]> {
-    const unwritten = await this.unwrittenWholeList();
-    if (unwritten) return unwritten.select();
-    const categories = await this.cache.getCategories(this.accountId);
-    const ids = categories?.map((category) => category.categoryId) ?? [];
-    if (ids.length > 0) {
-      const lists = await Promise.all(ids.map((id) => this.keptOrCached(id)));
-      if (lists.every((list) => list !== undefined)) {
-        const joined = lists.flat();
-        if (joined.length > 0) return joined;
-      }
-    }
-    return (await this.importWholeList(ids)).select();
-  }
-
-  /** While the whole film list downloads, its films of the category, instead of a second download. */
-  private async fetchCategory(categoryId: string): Promise<VodStream[]> {
-    const whole = this.sharedImports.current<VodStream>(this.wholeListKey());
-    if (whole) {
-      const imported = await whole.catch(() => undefined);
-      if (imported) return this.selectKept(imported, categoryId, { categoryId });
-    }
-    const imported = await this.sharedImports.share(this.categoryKey(categoryId), () =>
-      this.importer.run(
-        VOD_KIND,
-        this.api.listSource(this.credentials, 'get_vod_streams', categoryId),
-        { table: VOD_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: [categoryId] },
-        { singleCategory: categoryId, now: () => nowMs(this.clock) },
-      ),
-    );
-    this.forgetWhileWritten(imported, () => this.lists.forget([categoryId]));
-    return this.selectKept(imported, categoryId);
-  }
-
-  /**
-   * The category's stored list while fresh: the one kept when its row is unchanged, else read
-   * and kept.
-   */
-  private async keptOrCached(categoryId: string): Promise<readonly VodStream[] | undefined> {
-    const fetchedAt = (await this.cache.getStreamTimes(this.accountId, categoryId)).get(categoryId);
-    if (fetchedAt === undefined || _isStale(fetchedAt, CATALOGUE_MAX_AGE_MS, nowMs(this.clock)))
-      return undefined;
-    const kept = this.lists.get(categoryId, fetchedAt);
-    if (kept) return kept;
-    const stored = await this.cache.getStreamsStamped(this.accountId, categoryId, this.readStored);
-    if (!stored) return undefined;
-    if (stored.fetchedAt !== undefined) this.lists.put(categoryId, stored.fetchedAt, stored.items);
-    return stored.items;
-  }
-
-  /** A stored list is parsed where the importer parses (a worker in the page), not in this task. */
-  private readonly readStored = (text: Uint8Array): Promise<VodStream[]> =>
-    this.importer.readList(VOD_KIND, text);
-
-  /** A list being written again is dropped from memory once parsed and again once stored. */
-  private forgetWhileWritten(imported: ImportedCatalogue<VodStream>, forget: () => void): void {
-    forget();
-    void imported.written.finally(forget);
-  }
-
-  /**
-   * A category's films taken from an import: once its rows are stored they are the row's
-   * films, kept under its write time, so the next opening parses nothing. The import's own
-   * forgetting was set up first and so runs first.
-   */
-  private async selectKept(
-    imported: ImportedCatalogue<VodStream>,
-    categoryId: string,
-    query: { categoryId?: string } = {},
-  ): Promise<VodStream[]> {
-    const films = await imported.select(query);
-    void imported.written.then((stored) => {
-      if (stored) this.lists.put(categoryId, imported.writtenAt, films);
-    });
-    return films;
-  }
-
-  private async unwrittenWholeList(): Promise<ImportedCatalogue<VodStream> | undefined> {
-    return this.sharedImports.current<VodStream>(this.wholeListKey())?.catch(() => undefined);
-  }
-
-  private async unwrittenCategory(categoryId: string): Promise<VodStream[] | undefined> {
-    const whole = await this.unwrittenWholeList();
-    if (whole) return this.selectKept(whole, categoryId, { categoryId });
-    const own = await this.sharedImports
-      .current<VodStream>(this.categoryKey(categoryId))
-      ?.catch(() => undefined);
-    return own ? this.selectKept(own, categoryId) : undefined;
-  }
-
-  /** One whole-list download at a time per account; a caller while one runs joins it. */
-  private async importWholeList(listedIds: readonly string[]): Promise<ImportedCatalogue<VodStream>> {
-    const imported = await this.sharedImports.share(this.wholeListKey(), () =>
-      this.importer.run(
-        VOD_KIND,
-        this.api.listSource(this.credentials, 'get_vod_streams'),
-        { table: VOD_LIST_TABLE, accountId: this.accountId, mode: 'full', allCategoryIds: listedIds },
-        { now: () => nowMs(this.clock) },
-      ),
-    );
-    this.forgetWhileWritten(imported, () => this.lists.forgetAll());
-    return imported;
-  }
-
-  private categoryKey(categoryId: string): string {
-    return `${this.wholeListKey()}:${categoryId}`;
-  }
-
-  private wholeListKey(): string {
-    return `vod:${this.accountId}`;
-  }
-
-  private adultFacts(): AdultFacts {
-    // Stored films are judged by what the caches hold, however old: a stale list still places them.
-    return startAdultFacts(this.hidesAdult(), this.cache.getCategories(this.accountId, { anyAge: true }));
-  }
-
   private hidesAdult(): Promise<boolean> {
     return this.parental.shouldHideAdultVod(this.accountId);
   }
 
   private lockEnabled = async (): Promise<boolean> => (await this.parental.getConfig(this.accountId)).enabled;
-
-  /**
-   * The shared adult rule: a film by its flag or its category's name. Stored rows (favourites,
-   * continue rows, recents) keep no trustworthy flag, so each is first placed by the cached film
-   * lists; one they cannot place counts as adult while the lock is on, so the gate asks.
-   */
-  private async withAdultRule(
-    films: readonly VodStream[],
-    { stored = false, facts = this.adultFacts() }: { stored?: boolean; facts?: AdultFacts } = {},
-  ): Promise<VodStream[]> {
-    const placed = stored ? await this.placeStored(films, facts) : films;
-    return withAdultRule(placed, facts, { filter: true, lockEnabled: this.lockEnabled, markAdult });
-  }
-
-  private async placeStored(films: readonly VodStream[], facts: AdultFacts): Promise<VodStream[]> {
-    if (films.every((film) => film.isAdult)) return [...films];
-    const adultIds = adultCategoryIds((await facts.categories) ?? []);
-    const known = await this.storedFilms();
-    const locked =
-      films.some((film) => !film.isAdult && !known.has(film.streamId)) && (await this.lockEnabled());
-    return films.map((film) => {
-      if (film.isAdult) return film;
-      const cached = known.get(film.streamId);
-      const adult = cached === undefined ? locked : cached.isAdult || adultIds.has(cached.categoryId);
-      return adult ? markAdult(film) : film;
-    });
-  }
-
-  /**
-   * Every film the caches hold now by stream id: a running import's list, else every stored
-   * list however old, each parsed once while its row is unchanged.
-   */
-  private async storedFilms(): Promise<ReadonlyMap<number, VodStream>> {
-    const unwritten = await this.unwrittenWholeList();
-    if (unwritten) {
-      const films = await importedItems(unwritten, (film) => film.streamId);
-      keepWhenWritten(unwritten, films.all, (film) => film.categoryId, this.lists);
-      return films.byId;
-    }
-    const times = await this.cache.getStreamTimes(this.accountId);
-    await Promise.all(
-      [...times].map(async ([categoryId, fetchedAt]) => {
-        if (this.lists.get(categoryId, fetchedAt)) return;
-        const stored = await this.cache.getStreamsStamped(this.accountId, categoryId, this.readStored);
-        if (stored?.fetchedAt === undefined) return;
-        this.lists.put(categoryId, stored.fetchedAt, stored.items);
-        // Written again meanwhile: placed by what was read.
-        times.set(categoryId, stored.fetchedAt);
-      }),
-    );
-    return this.lists.byId(times);
-  }
 }
+
+const idOf = (film: VodStream) => film.streamId;
 
 function markAdult(film: VodStream): VodStream {
   return new VodStream({ ...film, isAdult: true });
