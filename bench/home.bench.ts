@@ -13,6 +13,7 @@ import { startHarness, type Harness } from '../e2e/support/harness';
 import { findAppRoot } from '../host/appRoot';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
 import { episodeId } from '../tools/fake-provider/dataset/model';
+import { openHarnessPage } from './support/harnessPage';
 import { buildBenchPage } from './support/appPage';
 import { startCpuProfile, summariseCpuProfile } from './support/cpuProfile';
 import { median, percentile, table } from './support/stats';
@@ -50,18 +51,6 @@ afterAll(async () => {
   await bare?.close();
   await provider?.close();
 });
-
-async function newPage(h: Harness): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 720 },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page error:', e.message));
-  await page.goto(h.host.url);
-  return page;
-}
 
 interface Item {
   readonly id: number;
@@ -278,7 +267,7 @@ async function pressUntil(page: Page, key: string, check: (name: string) => bool
 }
 
 it('home: every part painted coming back to it, and Down and Right held, against a bare page', async () => {
-  const page = await newPage(app);
+  const page = await openHarnessPage(app);
   await signInThroughForm(page, provider.url);
   // the sign-in's counts preload, written: every category's list is cached
   await page.locator('.strip-title', { hasText: 'Seriale adăugate recent' }).waitFor(WAIT);
@@ -377,7 +366,7 @@ it('home: every part painted coming back to it, and Down and Right held, against
   const appDown = await hold(page, 'ArrowDown');
   const appRight = await hold(page, 'ArrowRight');
 
-  const barePage = await newPage(bare);
+  const barePage = await openHarnessPage(bare);
   const bareShown: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await barePage.reload();

@@ -8,6 +8,7 @@ import { signInThroughForm } from '../e2e/support/app';
 import { startHarness, type Harness } from '../e2e/support/harness';
 import { buildLabPage } from '../e2e/support/labPage';
 import { startFakeProvider, type FakeProvider } from '../tools/fake-provider';
+import { openHarnessPage } from './support/harnessPage';
 import { FRAME_BUDGET_MS, HOLD_MS, holdKey, REPEAT_MS } from './support/holdKey';
 import { timeOpen } from './support/openTiming';
 import { median, percentile, table } from './support/stats';
@@ -36,18 +37,6 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function newPage(h: Harness): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 720 },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page error:', e.message));
-  await page.goto(h.host.url);
-  return page;
-}
-
 /** From the key-down of OK to the frame after the first channel row appeared. */
 const timeOpenRows = (page: Page) => timeOpen(page, '.channel-card');
 
@@ -72,7 +61,7 @@ function frameRow(label: string, frames: readonly number[], rows: number): strin
 
 it('live TV: OK on a 10,000-channel category, then Down held, against a bare virtual list', async () => {
   // The app: signed in once, then OK on the category, Back, and again.
-  const page = await newPage(app);
+  const page = await openHarnessPage(app);
   await signInThroughForm(page, provider.url);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowDown');
@@ -94,7 +83,7 @@ it('live TV: OK on a 10,000-channel category, then Down held, against a bare vir
   const appHold = await holdDown(page);
 
   // The bare page: a fresh load for each open.
-  const barePage = await newPage(bare);
+  const barePage = await openHarnessPage(bare);
   const bareOpen: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     await barePage.reload();

@@ -19,6 +19,7 @@ import {
   type FakeProvider,
 } from '../tools/fake-provider';
 import type { FilmModel } from '../tools/fake-provider/dataset/model';
+import { openHarnessPage, timeNewVideoFrame } from './support/harnessPage';
 import { median, spreadRow, table } from './support/stats';
 
 const RUNS = 5;
@@ -47,45 +48,6 @@ afterAll(async () => {
   await bare?.close();
   await provider?.close();
 });
-
-async function newPage(h: Harness, hash = ''): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 720 },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page error:', e.message));
-  await page.goto(h.host.url + hash);
-  return page;
-}
-
-/** Presses `key`; the ms from its key-down to the first frame of a <video> not there before. */
-async function timeStart(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { benchTimed?: Promise<number> };
-    const before = new Set(document.querySelectorAll('video'));
-    w.benchTimed = new Promise<number>((resolve) => {
-      let pressed = 0;
-      const onKey = (e: KeyboardEvent) => {
-        if (pressed === 0) pressed = e.timeStamp;
-      };
-      window.addEventListener('keydown', onKey, { capture: true, once: true });
-      // Watched from its insertion: a page that sets the source as it inserts the element
-      // can have the first frame up before the next animation frame, and a callback asked for
-      // after it waits for the second frame.
-      const seen = new MutationObserver(() => {
-        const fresh = [...document.querySelectorAll('video')].find((v) => !before.has(v));
-        if (!fresh) return;
-        seen.disconnect();
-        fresh.requestVideoFrameCallback((now) => resolve(now - pressed));
-      });
-      seen.observe(document.body, { childList: true, subtree: true });
-    });
-  });
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { benchTimed: Promise<number> }).benchTimed);
-}
 
 /** Presses `key`; the ms from its key-down to the first frame at least 9 s further on. */
 async function timeSeek(page: Page, key: string): Promise<number> {
@@ -126,7 +88,7 @@ const playing = (page: Page) =>
 
 /** The app signed in, on the 30 s film's detail with "Redă" focused. */
 async function openApp(): Promise<Page> {
-  const page = await newPage(app);
+  const page = await openHarnessPage(app);
   await signInThroughForm(page, provider.url);
   const until = async (check: () => Promise<boolean>, key: string) => {
     for (let i = 0; i < 40 && !(await check()); i++) await page.keyboard.press(key);
@@ -158,7 +120,7 @@ async function openApp(): Promise<Page> {
 
 async function openBare(): Promise<Page> {
   const src = provider.url + streamPaths.movie(DEMO_USERNAME, DEMO_PASSWORD, film.streamId, film.extension);
-  return newPage(
+  return openHarnessPage(
     bare,
     `#${new URLSearchParams([
       ['src', src],
@@ -173,7 +135,7 @@ it('film player: OK on "Redă" to the first frame, and +10 s to the first new fr
   const own = { start: [] as number[], seek: [] as number[] };
   const base = { start: [] as number[], seek: [] as number[] };
   for (let i = 0; i < RUNS; i++) {
-    own.start.push(await timeStart(appPage, 'Enter'));
+    own.start.push(await timeNewVideoFrame(appPage, 'Enter'));
     await playing(appPage);
     own.seek.push(await timeSeek(appPage, 'ArrowRight'));
     // Back to the detail, "Redă" focused again, for the next run.
@@ -181,7 +143,7 @@ it('film player: OK on "Redă" to the first frame, and +10 s to the first new fr
     await appPage.getByTestId('movie-detail').waitFor();
     for (let k = 0; k < 40 && (await focusedName(appPage)) !== 'Redă'; k++) await appPage.waitForTimeout(50);
 
-    base.start.push(await timeStart(barePage, 'Enter'));
+    base.start.push(await timeNewVideoFrame(barePage, 'Enter'));
     await playing(barePage);
     base.seek.push(await timeSeek(barePage, 'ArrowRight'));
     await barePage.keyboard.press('Escape');

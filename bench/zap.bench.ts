@@ -17,6 +17,7 @@ import {
   type FakeProvider,
 } from '../tools/fake-provider';
 import { ID_BASE } from '../tools/fake-provider/dataset/model';
+import { openHarnessPage, timeNewVideoFrame } from './support/harnessPage';
 import { spreadRow, table, median } from './support/stats';
 
 const ZAPS = 20;
@@ -44,41 +45,6 @@ afterAll(async () => {
   await provider?.close();
 });
 
-async function newPage(h: Harness, hash = ''): Promise<Page> {
-  const context = await h.browser.newContext({
-    viewport: { width: 1280, height: 720 },
-    timezoneId: 'Europe/Bucharest',
-    locale: 'ro-RO',
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('bench page error:', e.message));
-  await page.goto(h.host.url + hash);
-  return page;
-}
-
-/** Presses `key` and gives the ms from its key-down to the first frame of a <video> that was not there before. */
-async function timeZap(page: Page, key: string): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { zapTimed?: Promise<number> };
-    const before = new Set(document.querySelectorAll('video'));
-    w.zapTimed = new Promise<number>((resolve) => {
-      let pressed = 0;
-      const onKey = (e: KeyboardEvent) => {
-        if (pressed === 0) pressed = e.timeStamp;
-      };
-      window.addEventListener('keydown', onKey, { capture: true, once: true });
-      const look = () => {
-        const fresh = [...document.querySelectorAll('video')].find((v) => !before.has(v));
-        if (!fresh) return void requestAnimationFrame(look);
-        fresh.requestVideoFrameCallback((now) => resolve(now - pressed));
-      };
-      requestAnimationFrame(look);
-    });
-  });
-  await page.keyboard.press(key);
-  return page.evaluate(() => (window as unknown as { zapTimed: Promise<number> }).zapTimed);
-}
-
 /** Until the current <video> has shown a frame. */
 const firstFrame = (page: Page) =>
   page.waitForFunction(
@@ -92,7 +58,7 @@ const firstFrame = (page: Page) =>
 
 /** The app on the player of channel 1 of the only category, its first picture shown. */
 async function openApp(): Promise<Page> {
-  const page = await newPage(app);
+  const page = await openHarnessPage(app);
   await signInThroughForm(page, provider.url);
   for (let i = 0; i < 100 && (await focusedName(page)) !== 'Live'; i++) await page.waitForTimeout(100);
   for (const k of ['ArrowLeft', 'ArrowDown', 'Enter']) await page.keyboard.press(k);
@@ -117,7 +83,7 @@ async function openBare(): Promise<Page> {
     ['src', src(1)],
     ['ua', EXOPLAYER_USER_AGENT],
   ]).toString()}`;
-  const page = await newPage(bare, hash);
+  const page = await openHarnessPage(bare, hash);
   await firstFrame(page);
   return page;
 }
@@ -129,9 +95,9 @@ it("zap time: channel key to the new channel's first frame, the app against a ba
   const bareTimes: number[] = [];
   for (let i = 0; i < ZAPS; i++) {
     // Between the first two channels and back: up is the next one, down the previous.
-    ownTimes.push(await timeZap(appPage, i % 2 === 0 ? 'PageUp' : 'PageDown'));
+    ownTimes.push(await timeNewVideoFrame(appPage, i % 2 === 0 ? 'PageUp' : 'PageDown'));
     await firstFrame(appPage);
-    bareTimes.push(await timeZap(barePage, 'PageUp'));
+    bareTimes.push(await timeNewVideoFrame(barePage, 'PageUp'));
     await firstFrame(barePage);
   }
   await appPage.context().close();
